@@ -1,0 +1,133 @@
+import type { KeyValueStore } from '../../platform/kv';
+
+/** The fixed list of log tags, in the order the diagnostics screen shows them. */
+export const LOG_TAGS = [
+  'settings',
+  'media',
+  'database',
+  'api',
+  'events',
+  'push-notification',
+  'reassigned-processing',
+  'geolocation',
+  'geolocation-background',
+  'home-content',
+  'list',
+  'sheet',
+  'tasks',
+  'task',
+  'list-items',
+  'list-item-counter',
+  'task-item',
+  'item-prompt',
+  'item-dynamic',
+  'item-text',
+  'item-toggle',
+  'item-signature',
+  'item-barcode',
+  'item-photo',
+  'actuals-dynamic-render',
+  'products-dynamic-render',
+  'returns-dynamic-render',
+  'signature-content',
+  'signature',
+  'task-sync',
+  'task-item-sync',
+  'photo-sync',
+  'device-sync',
+  'signature-sync',
+] as const;
+
+export type LogTagName = (typeof LOG_TAGS)[number];
+
+export interface LogTag {
+  readonly tag: LogTagName;
+  enabled: boolean;
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface DebugSwitches {
+  runBackgroundTasks: boolean;
+  locationTracking: boolean;
+  pushNotifications: boolean;
+  showTemplateNames: boolean;
+}
+
+/** Where log lines go: the console by default; tests capture them. */
+export interface LogSink {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface DiagnosticsService {
+  setupTag(name: string): LogTag;
+  readonly tags: Readonly<Record<LogTagName, LogTag>>;
+  readonly debugging: DebugSwitches;
+  persist(): void;
+}
+
+export const LOGGING_SETUP_KEY = 'logging-setup';
+export const DEBUGGING_SETUP_KEY = 'debugging-setup';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function createDiagnosticsService(deps: { kv: KeyValueStore; sink?: LogSink }): DiagnosticsService {
+  const sink = deps.sink ?? console;
+  const tags = {} as Record<LogTagName, LogTag>;
+  for (const name of LOG_TAGS) {
+    const prefix = `[${name}]`;
+    tags[name] = {
+      tag: name,
+      enabled: false,
+      log(...args) {
+        // Disabled tags return before any formatting work.
+        if (!this.enabled) return;
+        sink.log(prefix, ...args);
+      },
+      warn: (...args) => sink.warn(prefix, ...args),
+      error: (...args) => sink.error(prefix, ...args),
+    };
+  }
+
+  const debugging: DebugSwitches = {
+    runBackgroundTasks: true,
+    locationTracking: false,
+    pushNotifications: false,
+    showTemplateNames: false,
+  };
+
+  const storedTags = deps.kv.get(LOGGING_SETUP_KEY);
+  if (storedTags !== null && !isRecord(storedTags)) {
+    sink.warn('[diagnostics] stored "logging-setup" is not a record; all tags stay off');
+  } else if (storedTags) {
+    for (const [name, value] of Object.entries(storedTags)) {
+      if (name in tags) tags[name as LogTagName].enabled = value === true;
+    }
+  }
+  const storedSwitches = deps.kv.get(DEBUGGING_SETUP_KEY);
+  if (storedSwitches !== null && !isRecord(storedSwitches)) {
+    sink.warn('[diagnostics] stored "debugging-setup" is not a record; defaults are used');
+  } else if (storedSwitches) {
+    for (const key of Object.keys(debugging) as (keyof DebugSwitches)[]) {
+      if (typeof storedSwitches[key] === 'boolean') debugging[key] = storedSwitches[key] as boolean;
+    }
+  }
+
+  return {
+    tags,
+    debugging,
+    setupTag(name) {
+      if (!Object.prototype.hasOwnProperty.call(tags, name)) throw new Error(`Tag '${name}' not found`);
+      return tags[name as LogTagName];
+    },
+    persist() {
+      const setup: Record<string, boolean> = {};
+      for (const name of LOG_TAGS) setup[name] = tags[name].enabled;
+      deps.kv.set(LOGGING_SETUP_KEY, setup);
+      deps.kv.set(DEBUGGING_SETUP_KEY, { ...debugging });
+    },
+  };
+}
