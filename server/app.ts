@@ -1,0 +1,218 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import { openDatabase, findAccount, type AccountRow, type Db, type UserRow } from './db';
+import { newToken } from './ids';
+import { redactUrl } from './redact';
+import { registerDriverApi } from './routes/driver-api';
+import { registerExternalApi } from './routes/external-api';
+import { registerAdminApi } from './routes/admin-api';
+import { seedDemo, syncDemoExternalUrl } from './seed/demo';
+import { Refusal } from './validate';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: AccountRow | null;
+    user: UserRow | null;
+  }
+}
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Interface to listen on; "localhost" answers on every loopback address. */
+  host?: string;
+  /** SQLite file, or ":memory:". */
+  database: string;
+  /** Create the demo account when the database has none. */
+  seed?: boolean;
+  /** Token of the office API; a random one when absent. */
+  adminToken?: string;
+  /** Password of the demo drivers when they are created. */
+  demoPassword?: string;
+  /** Built app served at "/"; null serves none. */
+  staticDir?: string | null;
+  /** false for silence, true for info lines on stdout, or a level and a stream. */
+  logger?: boolean | { level?: string; stream?: Writable };
+  /** Browser origins allowed besides the loopback ones. */
+  corsOrigins?: string[];
+}
+
+export interface TarvelloServer {
+  app: FastifyInstance;
+  db: Db;
+  adminToken: string;
+  /** Listens and answers the app's address, for example http://localhost:8787. */
+  listen(): Promise<string>;
+  /** The port listened on (the asked one before `listen`). */
+  port(): number;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/api/v1';
+const EXTERNAL_PREFIX = '/external/v1';
+
+/** The account is the first label of the Host header: demo.localhost:8787 is account demo. */
+export function accountCodeOfHost(hostname: string): string | null {
+  const name = hostname.replace(/\.$/, '').toLowerCase();
+  if (!name || isIP(name) || name.startsWith('[')) return null;
+  const labels = name.split('.');
+  return labels.length >= 2 ? labels[0] : null;
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]' || hostname.endsWith('.localhost');
+  } catch {
+    return false;
+  }
+}
+
+/** The page may run its own scripts only; it talks to the account hosts of the same port. */
+export function contentSecurityPolicy(port: string): string {
+  const api = port ? `http://*.localhost:${port}` : 'http://*.localhost';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' data: ${api}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function loggerOptions(option: ServerOptions['logger']) {
+  if (!option) return false;
+  const serializers = {
+    req(req: FastifyRequest) {
+      return { method: req.method, url: redactUrl(req.url), host: req.headers.host, remoteAddress: req.ip };
+    },
+    err(err: Error) {
+      return { type: err.name, message: redactUrl(err.message) };
+    },
+  };
+  if (option === true) return { level: 'info', serializers };
+  return { level: option.level ?? 'info', serializers, ...(option.stream ? { stream: option.stream } : {}) };
+}
+
+export async function buildServer(options: ServerOptions): Promise<TarvelloServer> {
+  const db = openDatabase(options.database);
+  const adminToken = options.adminToken || newToken();
+  let port = options.port ?? 8787;
+
+  if (options.seed) await seedDemo(db, { password: options.demoPassword ?? 'demo', port });
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 20 * 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorateRequest('account', null);
+  app.decorateRequest('user', null);
+
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    delegator(req, callback) {
+      const url = req.url ?? '';
+      const open = url.startsWith(API_PREFIX) || url.startsWith(EXTERNAL_PREFIX);
+      callback(null, {
+        origin: open ? (origin, cb) => cb(null, !origin || isLoopbackOrigin(origin) || extraOrigins.has(origin)) : false,
+        methods: ['GET', 'POST', 'DELETE'],
+        allowedHeaders: ['Content-Type', 'Accept', 'token', 'drivername', 'barcode'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  // Every API request names its account through the host it was sent to.
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url;
+    if (!url.startsWith(API_PREFIX) && !url.startsWith(EXTERNAL_PREFIX)) return;
+    if (request.method === 'OPTIONS') return;
+    const code = accountCodeOfHost(request.hostname);
+    const account = code ? findAccount(db, code) : undefined;
+    if (!account) {
+      return reply.code(404).send({ message: code ? `Unknown account ${code}` : 'No account in the host name' });
+    }
+    request.account = account;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const url = request.url;
+    if (!url.startsWith('/api/') && !url.startsWith('/external/') && !url.startsWith('/admin')) {
+      const hostPort = /:(\d+)$/.exec(request.host)?.[1] ?? '';
+      reply.header('Content-Security-Policy', contentSecurityPolicy(hostPort));
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      // Parser messages may quote the body, which may hold a password: answer in our own words.
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The body is not valid JSON'
+          : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'The body is empty but JSON was announced'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'The body must be JSON (Content-Type: application/json)'
+              : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+                ? 'The body is too large'
+                : redactUrl(error.message);
+      request.log.info({ status, code: error.code }, 'request refused');
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: `No such address: ${request.method} ${redactUrl(request.url.split('?')[0])}` });
+  });
+
+  await app.register(async (scope) => registerDriverApi(scope, db), { prefix: API_PREFIX });
+  await app.register(async (scope) => registerExternalApi(scope, db), { prefix: EXTERNAL_PREFIX });
+  await app.register(async (scope) => registerAdminApi(scope, db, adminToken), { prefix: '/admin' });
+
+  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Tarvello server</title><p>The app is not built yet: run <code>npm run build</code>.</p>'),
+    );
+  }
+  app.get('/health', async () => ({ ok: true }));
+
+  return {
+    app,
+    db,
+    adminToken,
+    port: () => port,
+    async listen() {
+      await app.listen({ port, host: options.host ?? 'localhost' });
+      const address = app.server.address();
+      if (address && typeof address === 'object') port = address.port;
+      if (options.seed) syncDemoExternalUrl(db, port);
+      return `http://localhost:${port}`;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { deepCopy, deepMerge, isRecord, type PlainRecord } from './deep-merge';
+
+export interface SettingsLogger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** Sections that are records of keyed entries; `events` is a list of rules. */
+const RECORD_SECTIONS = new Set(['templates', 'models', 'states', 'bindings', 'options', 'data', 'validation']);
+
+function sectionFits(name: string, value: unknown, base: PlainRecord): boolean {
+  if (isRecord(base[name]) || RECORD_SECTIONS.has(name)) return isRecord(value);
+  if (name === 'events') return Array.isArray(value) || isRecord(value);
+  return true;
+}
+
+/**
+ * The combined document: the remote document deep-merged over the built-in
+ * one. A remote document that is not a record, or a section of the wrong
+ * kind, is left out with a warning so the built-in views still show.
+ */
+export function combineSettings(base: PlainRecord, remote: unknown, log: SettingsLogger): PlainRecord {
+  if (remote === null || remote === undefined) return deepCopy(base);
+  if (!isRecord(remote)) {
+    log.warn('stored settings document is not a record; the built-in settings are used');
+    return deepCopy(base);
+  }
+  const usable: PlainRecord = {};
+  for (const name of Object.keys(remote)) {
+    if (sectionFits(name, remote[name], base)) usable[name] = remote[name];
+    else log.warn(`settings section "${name}" has the wrong type; it is ignored`);
+  }
+  return deepMerge<PlainRecord>(base, usable);
+}

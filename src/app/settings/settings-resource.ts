@@ -1,0 +1,240 @@
+import type { EventBus } from '../../platform/bus';
+import type { KeyValueStore } from '../../platform/kv';
+import { builtinSettings } from './builtin';
+import { deepCopy, isRecord } from './deep-merge';
+import { combineSettings, type SettingsLogger } from './combine-settings';
+import { lookupSection, type LookupKey } from './settings-lookup';
+import { templateMarker } from './template-marker';
+import { isNewerSettings, parseVersionNumber, type SettingsResponse, type SettingsVersion } from './settings-version';
+
+export type { SettingsResponse, SettingsVersion } from './settings-version';
+export type { SettingsLogger } from './combine-settings';
+
+/** A settings document: a record of sections ("templates", "models", "states", …). */
+export type SettingsDocument = Record<string, unknown>;
+
+export type SettingsSource = 'base' | 'remote' | 'combined';
+
+/** The part of the REST client the store calls. */
+export interface SettingsApi {
+  requestSettings(options: { previousMinorVersion: boolean }): Promise<{ data: SettingsResponse | null; status: number }>;
+}
+
+export interface SettingsResourceDeps {
+  kv: KeyValueStore;
+  bus: EventBus;
+  api: SettingsApi;
+  /** The account key of a stored value (the account code, "_", the key). */
+  getStorageKey(key: string): string;
+  /** The app's debug switches; read on every template lookup. */
+  debugging: { showTemplateNames: boolean };
+  /** The "settings" log tag. */
+  log: SettingsLogger;
+  /** The built-in document; the app's own when not given. */
+  base?: SettingsDocument;
+}
+
+export interface FetchSettingsResult {
+  message: string;
+  style: string;
+  update: boolean;
+  data: SettingsResponse | null;
+}
+
+export interface BluetoothScalesDevice {
+  name?: string;
+  address?: string;
+}
+
+export interface SettingsResource {
+  readonly base: SettingsDocument;
+  readonly remote: unknown;
+  readonly combined: SettingsDocument;
+  getSettings(section: string, first?: LookupKey, second?: LookupKey, event?: LookupKey, state?: LookupKey, source?: SettingsSource): unknown;
+  getTemplate(area: LookupKey, key: LookupKey, source?: SettingsSource): string;
+  getModel(group: LookupKey, key?: LookupKey, source?: SettingsSource): any;
+  getState(group: LookupKey, key: LookupKey, state: LookupKey, source?: SettingsSource): any;
+  getBindings(group: LookupKey, key: LookupKey, event: LookupKey, source?: SettingsSource): any;
+  getEvents(first?: LookupKey, second?: LookupKey, source?: SettingsSource): any;
+  getOptions(first?: LookupKey, second?: LookupKey, source?: SettingsSource): any;
+  getData(first?: LookupKey, second?: LookupKey, source?: SettingsSource): any;
+  getValidation(first?: LookupKey, second?: LookupKey, source?: SettingsSource): any;
+  fetchSettings(): Promise<FetchSettingsResult>;
+  getVersion(): SettingsVersion;
+  reset(): void;
+  setBluetoothScalesDevice(name: string | null | undefined, address: string): void;
+  getBluetoothScalesDevice(): BluetoothScalesDevice;
+}
+
+export const SETTINGS_KEYS = {
+  major: 'settings-major-version',
+  minor: 'settings-minor-version',
+  revision: 'settings-revision',
+  updatedAt: 'settings-updated-at',
+  content: 'settings-content',
+  scales: 'bluetooth-scales-device',
+} as const;
+
+const DEFAULT_SCALES_NAME = 'Bluetooth Scales';
+
+export function createSettingsResource(deps: SettingsResourceDeps): SettingsResource {
+  const { kv, bus, api, log } = deps;
+  const base: SettingsDocument = deepCopy(deps.base ?? builtinSettings);
+  const key = (name: string) => deps.getStorageKey(name);
+
+  const version: SettingsVersion = { major: 0, minor: 0, revision: 0, updatedAt: null };
+  let remote: unknown = null;
+  let combined: SettingsDocument | null = null;
+  let scales: BluetoothScalesDevice | null = null;
+
+  function merge(): SettingsDocument {
+    version.major = parseVersionNumber(kv.get(key(SETTINGS_KEYS.major)));
+    version.minor = parseVersionNumber(kv.get(key(SETTINGS_KEYS.minor)));
+    version.revision = parseVersionNumber(kv.get(key(SETTINGS_KEYS.revision)));
+    const updatedAt = kv.get(key(SETTINGS_KEYS.updatedAt));
+    version.updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
+    const storedScales = kv.get(key(SETTINGS_KEYS.scales));
+    if (isRecord(storedScales)) scales = deepCopy(storedScales) as BluetoothScalesDevice;
+    if (remote === null || remote === undefined) remote = kv.get(key(SETTINGS_KEYS.content));
+    combined = combineSettings(base, remote, log);
+    log.log('combined settings built', `version ${version.major}.${version.minor}.${version.revision}`);
+    return combined;
+  }
+
+  const ensureCombined = (): SettingsDocument => combined ?? merge();
+
+  function sourceDocument(source: SettingsSource): unknown {
+    if (source === 'combined') return ensureCombined();
+    if (source === 'base') return base;
+    if (source === 'remote') return remote ?? undefined;
+    return undefined;
+  }
+
+  /** The generic lookup; the answer is always a private copy. */
+  function getSettings(section: string, first?: LookupKey, second?: LookupKey, event?: LookupKey, state?: LookupKey, source: SettingsSource = 'combined'): unknown {
+    ensureCombined();
+    const doc = sourceDocument(source);
+    if (doc === undefined || doc === null) {
+      log.error(`[${source}] Settings for source '${source}' not found!`);
+      return undefined;
+    }
+    const group = isRecord(doc) && Object.prototype.hasOwnProperty.call(doc, section) ? doc[section] : undefined;
+    return deepCopy(lookupSection(group, { first, second, event, state }));
+  }
+
+  /** Whether the held remote document carries this template itself (for the debug marker). */
+  function remoteHasTemplate(area: LookupKey, templateKey: LookupKey): boolean {
+    const templates = isRecord(remote) ? remote.templates : undefined;
+    const found = lookupSection(templates, { first: area, second: templateKey });
+    return typeof found === 'string' && found !== '';
+  }
+
+  function getTemplate(area: LookupKey, templateKey: LookupKey, source: SettingsSource = 'combined'): string {
+    const found = getSettings('templates', area, templateKey, undefined, undefined, source);
+    if (found === undefined || found === null) return '';
+    if (typeof found !== 'string') {
+      log.warn(`template ${String(area)}.${String(templateKey)} is not text; nothing is shown`);
+      return '';
+    }
+    if (!deps.debugging.showTemplateNames || found === '') return found;
+    return templateMarker(area, templateKey, remoteHasTemplate(area, templateKey) ? 'remote' : 'base') + found;
+  }
+
+  function orNull<T>(value: T | undefined): T | null {
+    return value === undefined ? null : value;
+  }
+
+  async function request(previousMinorVersion: boolean): Promise<{ data: SettingsResponse | null } | null> {
+    try {
+      return await api.requestSettings({ previousMinorVersion });
+    } catch (failure) {
+      const status = isRecord(failure) ? failure.status : undefined;
+      log.warn(`settings request failed${previousMinorVersion ? ' (previous minor version)' : ''}`, status ?? failure);
+      return null;
+    }
+  }
+
+  function compare(body: SettingsResponse | null): FetchSettingsResult {
+    const data = body ?? null;
+    if (isNewerSettings(data, version)) {
+      const d = data as SettingsResponse;
+      version.major = parseVersionNumber(d.major_version);
+      version.minor = parseVersionNumber(d.minor_version);
+      version.revision = parseVersionNumber(d.revision);
+      version.updatedAt = typeof d.updated_at === 'string' ? d.updated_at : null;
+      kv.set(key(SETTINGS_KEYS.major), d.major_version);
+      kv.set(key(SETTINGS_KEYS.minor), d.minor_version);
+      kv.set(key(SETTINGS_KEYS.revision), d.revision);
+      kv.set(key(SETTINGS_KEYS.updatedAt), d.updated_at);
+      kv.set(key(SETTINGS_KEYS.content), d.content);
+      remote = d.content ?? null;
+      merge();
+      log.log('settings updated', `${version.major}.${version.minor}.${version.revision}`);
+      return { message: 'Settings updated.', style: 'balanced', update: true, data };
+    }
+    remote = kv.get(key(SETTINGS_KEYS.content));
+    merge();
+    log.log('no newer settings');
+    return { message: 'No updates to settings found.', style: 'calm', update: false, data };
+  }
+
+  async function fetchSettings(): Promise<FetchSettingsResult> {
+    let response = await request(false);
+    if (!response || response.data === null || response.data === undefined) {
+      response = await request(true);
+      // The deferred result of a failed fetch is null: nothing to show.
+      if (!response) throw null;
+    }
+    const result = compare(response.data ?? null);
+    bus.broadcast('settingsUpdated', result);
+    return result;
+  }
+
+  return {
+    get base() {
+      return deepCopy(base);
+    },
+    get remote() {
+      ensureCombined();
+      return deepCopy(remote);
+    },
+    get combined() {
+      return deepCopy(ensureCombined());
+    },
+    getSettings,
+    getTemplate,
+    getModel: (group, modelKey, source) => orNull(getSettings('models', group, modelKey, undefined, undefined, source)),
+    getState(group, kindKey, state, source) {
+      const found = getSettings('states', group, kindKey, undefined, state, source);
+      if (found !== undefined && found !== null) return found;
+      return orNull(getSettings('states', group, kindKey, undefined, 'default', source));
+    },
+    getBindings: (group, kindKey, event, source) => orNull(getSettings('bindings', group, kindKey, event, undefined, source)),
+    getEvents(first, second, source) {
+      const found = getSettings('events', first, second, undefined, undefined, source);
+      if (Array.isArray(found) || isRecord(found)) return found;
+      if (found !== undefined && found !== null) log.warn('events settings are not a list; none are used');
+      return [];
+    },
+    getOptions: (first, second, source) => orNull(getSettings('options', first, second, undefined, undefined, source)),
+    getData: (first, second, source) => orNull(getSettings('data', first, second, undefined, undefined, source)),
+    getValidation: (first, second, source) => orNull(getSettings('validation', first, second, undefined, undefined, source)),
+    fetchSettings,
+    getVersion: () => version,
+    reset() {
+      version.major = 0;
+      version.minor = 0;
+      version.revision = 0;
+      version.updatedAt = null;
+    },
+    setBluetoothScalesDevice(name, address) {
+      scales = { name: typeof name === 'string' && name !== '' ? name : DEFAULT_SCALES_NAME, address };
+      kv.set(key(SETTINGS_KEYS.scales), scales);
+    },
+    getBluetoothScalesDevice() {
+      if (scales && Object.keys(scales).length > 0) return { ...scales };
+      const stored = kv.get(key(SETTINGS_KEYS.scales));
+      return isRecord(stored) ? (deepCopy(stored) as BluetoothScalesDevice) : {};
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import type { LookupKey } from './settings-lookup';
+
+const escapeText = (text: string) =>
+  text.replace(/[{}]/g, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The small block shown above a template while template names are switched
+ * on: the area and key joined by ".", styled by where the template came from.
+ */
+export function templateMarker(area: LookupKey, key: LookupKey, origin: 'remote' | 'base'): string {
+  const name = escapeText(`${String(area ?? '')}.${String(key ?? '')}`);
+  return `<div class="vyn-template-name ${origin}">${name} <span class="vyn-template-origin">${origin}</span></div>`;
+}

@@ -1,0 +1,39 @@
+import type { KeyValueStore } from '../../platform/kv';
+import type { SyncLogger } from './sync-deps';
+
+/**
+ * A queue list kept in the key-value store. Reads and writes are
+ * synchronous, so a read-change-write never interleaves with another one.
+ */
+export interface KvList<T> {
+  read(): T[];
+  write(list: T[]): void;
+  /** Removes the first entry that matches; answers its position, or -1. */
+  removeFirst(match: (entry: T) => boolean): number;
+}
+
+export function createKvList<T>(kv: KeyValueStore, key: () => string, logger: SyncLogger): KvList<T> {
+  const read = (): T[] => {
+    const value = kv.get<unknown>(key());
+    if (value === null) return [];
+    if (!Array.isArray(value)) {
+      logger.warn(`Stored "${key()}" is not a list; read as empty`);
+      return [];
+    }
+    return value as T[];
+  };
+  const write = (list: T[]) => kv.set(key(), list);
+  return {
+    read,
+    write,
+    removeFirst(match) {
+      const list = read();
+      const index = list.findIndex(match);
+      if (index >= 0) {
+        list.splice(index, 1);
+        write(list);
+      }
+      return index;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import type { EventBus } from '../../platform/bus';
+import type { KeyValueStore } from '../../platform/kv';
+import type { Scheduler } from '../../platform/scheduler';
+
+/** A task record as stored and exchanged with the server; every field may be missing. */
+export interface Task {
+  _id?: string;
+  items?: unknown[] | null;
+  current_state?: string | null;
+  current_step?: number | null;
+  tags?: string[] | null;
+  sync?: string;
+  syncError?: string;
+  [field: string]: unknown;
+}
+
+/** The part of the task store the task and item queues call. */
+export interface SyncTasksResource {
+  setSync(record: { id: string | undefined; sync: string }): Promise<unknown>;
+  /** Posts the whole task; completes with the server's answer body. */
+  sendTask(task: Task): Promise<unknown>;
+  /** Posts the items; completes with the server's answer body. */
+  sendTaskItems(record: {
+    id: string | undefined;
+    items: unknown[];
+    current_state?: string;
+    current_step?: number;
+    tags?: string[];
+  }): Promise<unknown>;
+  /** The stored task, else the server's; nothing when neither has it. */
+  task(record: { id: string | undefined }): Promise<Task | null | undefined>;
+}
+
+export interface SyncLogger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** What every queue needs from the app around it. */
+export interface QueueDeps {
+  bus: EventBus;
+  scheduler: Scheduler;
+  logger: SyncLogger;
+  /** False only when the platform reports no connection. */
+  connected(): boolean;
+  /** The session token, or null/empty when signed out. Never logged. */
+  token(): string | null | undefined;
+}
+
+export interface KvQueueDeps extends QueueDeps {
+  kv: KeyValueStore;
+  /** The account-scoped key of a key-value entry. */
+  getStorageKey(key: string): string;
+}
+
+export const SYNC = {
+  update: 'sync-update',
+  processing: 'sync-processing',
+  error: 'sync-error',
+  completed: 'sync-completed',
+  skip: 'sync-skip',
+} as const;
+
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The server's own text in a failed response, when it sent one. */
+export function serverMessage(failure: unknown): string | null {
+  if (!isRecord(failure)) return null;
+  const data = failure.data;
+  if (isRecord(data) && typeof data.message === 'string' && data.message !== '') return data.message;
+  return null;
+}
+
+/** A deep copy of a JSON record, so later changes by the caller do not reach the queue. */
+export const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;

@@ -1,0 +1,110 @@
+import type { Scheduler } from '../../platform/scheduler';
+
+export type SyncStatus = 'disabled' | 'enabled' | 'syncing';
+
+/** One per queue; screens hold the same record and see every change. */
+export interface SyncState<Entry = unknown, Current = unknown> {
+  status: SyncStatus;
+  queue?: Entry[];
+  interval: number;
+  message: string | null;
+  messageTime: string | null;
+  lastSuccessfulSync: string | null;
+  lastErrorMsg: string | null;
+  lastErrorTime: string | null;
+  currentTask?: Current | null;
+}
+
+export function createSyncState<Entry = unknown, Current = unknown>(
+  interval: number,
+  extra: { queue?: boolean; currentTask?: boolean } = { queue: true },
+): SyncState<Entry, Current> {
+  const state: SyncState<Entry, Current> = {
+    status: 'disabled',
+    interval,
+    message: null,
+    messageTime: null,
+    lastSuccessfulSync: null,
+    lastErrorMsg: null,
+    lastErrorTime: null,
+  };
+  if (extra.queue) state.queue = [];
+  if (extra.currentTask) state.currentTask = null;
+  return state;
+}
+
+/** Times in the state record are ISO-8601 UTC text from the app's clock. */
+export const isoNow = (scheduler: Pick<Scheduler, 'now'>): string => new Date(scheduler.now()).toISOString();
+
+interface Logger {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/**
+ * The operations every queue uses on its record.
+ *
+ * The in-flight guard is a flag of its own rather than the status text: a
+ * disable and enable while a run waits on the network must not let a second
+ * run start beside it. A run that ends after its queue was disabled leaves
+ * the queue disabled, so the next enable() starts the timer again.
+ */
+export function stateOps(state: SyncState<any, any>, scheduler: Pick<Scheduler, 'now'>, logger: Logger) {
+  let inFlight = false;
+  const settle = () => {
+    inFlight = false;
+    state.status = state.status === 'disabled' ? 'disabled' : 'enabled';
+  };
+  return {
+    /** Whether a run is waiting on storage or the network right now. */
+    inFlight: () => inFlight,
+    begin() {
+      inFlight = true;
+      state.status = 'syncing';
+      state.message = 'Please wait...';
+      state.messageTime = isoNow(scheduler);
+    },
+    progress(text: string) {
+      state.message = text;
+      state.messageTime = isoNow(scheduler);
+    },
+    endWithMessage(text: string) {
+      settle();
+      state.message = text;
+      state.messageTime = isoNow(scheduler);
+      state.lastErrorMsg = null;
+      state.lastErrorTime = null;
+      logger.log(text);
+    },
+    endWithError(text: string) {
+      settle();
+      state.lastErrorMsg = text;
+      state.lastErrorTime = isoNow(scheduler);
+      state.message = null;
+      state.messageTime = null;
+      logger.error(text);
+    },
+    /** A run that sent something: clears the message and error fields. */
+    endWithSuccess() {
+      settle();
+      state.lastSuccessfulSync = isoNow(scheduler);
+      state.message = null;
+      state.messageTime = null;
+      state.lastErrorMsg = null;
+      state.lastErrorTime = null;
+    },
+    setEnabled() {
+      state.status = inFlight ? 'syncing' : 'enabled';
+      state.message = null;
+      state.messageTime = null;
+    },
+    setDisabled() {
+      state.status = 'disabled';
+      state.message = null;
+      state.messageTime = null;
+    },
+    isDisabled: () => state.status === 'disabled',
+  };
+}
+
+export type StateOps = ReturnType<typeof stateOps>;

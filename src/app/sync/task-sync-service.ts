@@ -1,0 +1,224 @@
+import type { Timer } from '../../platform/scheduler';
+import { createSyncState, stateOps, type SyncState } from './sync-state';
+import {
+  SYNC,
+  copyJson,
+  isRecord,
+  serverMessage,
+  type KvQueueDeps,
+  type SyncTasksResource,
+  type Task,
+} from './sync-deps';
+import type { TaskSyncResource } from './task-sync-resource';
+import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
+
+export const TASK_SYNC_INTERVAL = 30000;
+export const LEGACY_TASK_SYNC_KEY = 'task-sync-list';
+const ALREADY_COMPLETED = 'Already completed task';
+const SKIPPED_TEXT = "Task 'already completed' on the server, skipping";
+
+export interface TaskSyncServiceDeps extends KvQueueDeps {
+  tasksResource: SyncTasksResource;
+  taskSyncResource: TaskSyncResource;
+}
+
+export interface TaskSyncService {
+  enable(): Promise<void>;
+  disable(): void;
+  add(task: Task | null | undefined): Promise<number | null>;
+  sync(): Promise<void>;
+  count(options?: { excludeSkipped?: boolean }): Promise<number>;
+  getState(): SyncState<Task>;
+}
+
+/** A success answer must be a JSON record or list; anything else (a portal page, nothing) is not a delivery. */
+export const isDeliveryBody = (body: unknown): boolean => !!body && typeof body === 'object';
+
+/**
+ * The task queue: whole task records, oldest first, one at a time. A failed
+ * head entry stays and blocks the rest; one the server refuses as already
+ * completed is marked and passed over from then on.
+ */
+export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncService {
+  const { bus, scheduler, logger, taskSyncResource: store, tasksResource: tasks } = deps;
+  const state = createSyncState<Task>(TASK_SYNC_INTERVAL);
+  const ops = stateOps(state, scheduler, logger);
+  let timer: Timer | null = null;
+
+  const refreshQueue = async (): Promise<number> => {
+    state.queue = await store.getAll();
+    return state.queue.length;
+  };
+
+  const setSync = async (id: string | undefined, sync: string, failureText: string) => {
+    try {
+      await tasks.setSync({ id, sync });
+    } catch (err) {
+      logger.error(failureText, err);
+    }
+  };
+
+  const continueLater = (left: number) => {
+    if (left <= 0) return;
+    scheduler.after(1000, () => {
+      // A follow-up run skips the interval check but never runs beside another run.
+      if (!ops.inFlight() && !ops.isDisabled()) void run();
+    });
+  };
+
+  async function run(): Promise<void> {
+    if (!deps.connected()) return ops.endWithError('No network connection');
+    if (!deps.token()) return ops.endWithError('Invalid token');
+    ops.begin();
+    try {
+      await sendNext();
+    } catch (err) {
+      // Nothing is removed on an unexpected failure; the entry is tried again.
+      logger.error('Unexpected failure during sync', err);
+      ops.endWithError('API error syncing task');
+    }
+  }
+
+  async function sendNext(): Promise<void> {
+    const next = await store.getNext();
+    if (!next) return ops.endWithMessage('No tasks to sync');
+    const { key, value } = next;
+    if (!isRecord(value)) {
+      logger.warn(`Entry ${key} is not a task record, removing it`);
+      await store.remove(key);
+      const left = await refreshQueue();
+      bus.broadcast('taskSyncUpdated', left);
+      ops.endWithMessage(`Removed entry ${key}, not a task record`);
+      return continueLater(left);
+    }
+
+    ops.progress(`Sending task ${value._id}`);
+    let body: unknown;
+    try {
+      body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => tasks.sendTask(value));
+    } catch (failure) {
+      const text = serverMessage(failure);
+      if (text !== null && text.startsWith(ALREADY_COMPLETED)) {
+        logger.warn(SKIPPED_TEXT);
+        // Marked before the run ends, so no other run can pick the entry up again meanwhile.
+        await store.update({ ...value, sync: SYNC.skip, syncError: SKIPPED_TEXT }, key);
+        const left = await refreshQueue();
+        ops.endWithError(SKIPPED_TEXT);
+        bus.broadcast('taskSyncUpdated', left);
+        return;
+      }
+      await setSync(value._id, SYNC.error, 'Set sync error');
+      return ops.endWithError(text ?? 'API error syncing task');
+    }
+    if (!isDeliveryBody(body)) {
+      if (typeof body === 'string' && body !== '') logger.warn('Server answer is not JSON');
+      return ops.endWithError('Server error during sync');
+    }
+
+    ops.progress(`Lookup task ${value._id}`);
+    let found: Task | null | undefined = null;
+    try {
+      found = await tasks.task({ id: value._id });
+    } catch (err) {
+      logger.warn('Lookup failed', err);
+    }
+    ops.progress(`Set sync status for task ${value._id}`);
+    if (isRecord(found)) await setSync(found._id, SYNC.completed, 'Set sync error');
+    else await setSync(value._id, SYNC.update, 'Set sync error');
+
+    await store.remove(key);
+    const left = await refreshQueue();
+    ops.endWithSuccess();
+    bus.broadcast('taskSyncUpdated', left);
+    continueLater(left);
+  }
+
+  async function migrateLegacyList(): Promise<void> {
+    const key = deps.getStorageKey(LEGACY_TASK_SYNC_KEY);
+    const legacy = deps.kv.get<unknown>(key);
+    if (legacy === null) return;
+    if (!Array.isArray(legacy)) {
+      logger.warn(`Stored "${LEGACY_TASK_SYNC_KEY}" is not a list; left as it is`);
+      return;
+    }
+    if (legacy.length === 0) return;
+    logger.log('[sync] Performing migration');
+    // One after another, so the entries keep their order; a record that could not
+    // be stored stays in the old list for the next start.
+    const kept: unknown[] = [];
+    for (const record of legacy) {
+      if (!isRecord(record)) {
+        logger.warn('Legacy queue entry is not a task record, dropped');
+        continue;
+      }
+      const before = await store.getAll();
+      const count = await add(record as Task);
+      if (count === null || count <= before.length) kept.push(record);
+    }
+    deps.kv.set(key, kept);
+  }
+
+  async function add(task: Task | null | undefined): Promise<number | null> {
+    if (task == null) return null;
+    // The entry is the record as it is now, whatever the caller changes later.
+    const copy = copyJson(task);
+    if (copy.sync === SYNC.skip) {
+      delete copy.sync;
+      delete copy.syncError;
+    }
+    logger.log(`Adding items for task ${copy._id}`);
+    await setSync(copy._id, SYNC.update, 'Failed to set sync state');
+    logger.log(`Adding task ${copy._id} to db`);
+    const count = await store.add(copy);
+    logger.log('Result', count);
+    await refreshQueue();
+    bus.broadcast('taskSyncUpdated', count);
+    scheduler.after(1000, () => void service.sync());
+    return count;
+  }
+
+  const service: TaskSyncService = {
+    async enable() {
+      if (state.status !== 'disabled') return;
+      logger.log('Enable sync service');
+      timer?.cancel();
+      ops.setEnabled();
+      timer = scheduler.every(TASK_SYNC_INTERVAL, () => void service.sync());
+      await migrateLegacyList();
+      await refreshQueue();
+    },
+    disable() {
+      logger.log('Disable sync service');
+      ops.setDisabled();
+      timer?.cancel();
+      timer = null;
+    },
+    add,
+    async sync() {
+      logger.log('Sync state is', state);
+      if (ops.isDisabled() || ops.inFlight()) {
+        logger.log("Skip, sync has been disabled or we're busy syncing");
+        return;
+      }
+      await run();
+    },
+    async count(options = {}) {
+      const all = await store.getAll();
+      if (!options.excludeSkipped) return all.length;
+      return all.filter((e) => !(isRecord(e) && e.sync === SYNC.skip)).length;
+    },
+    getState: () => state,
+  };
+
+  bus.on('requestStartTaskSync', () => {
+    logger.log('Broadcast received for enable');
+    void service.enable();
+  });
+  bus.on('requestStopTaskSync', () => {
+    logger.log('Broadcast received for disable');
+    service.disable();
+  });
+  bus.on('tokenInvalidated', () => service.disable());
+
+  return service;
+}

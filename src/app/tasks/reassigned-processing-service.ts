@@ -1,0 +1,193 @@
+import { startOfDay, subDays } from 'date-fns';
+import type { EventBus } from '../../platform/bus';
+import type { KeyValueStore } from '../../platform/kv';
+import type { Scheduler, Timer } from '../../platform/scheduler';
+import type { LogTag } from '../core/diagnostics';
+
+type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
+
+/** One reassignment as the server sends it; other fields are kept as they came. */
+export interface ReassignmentRecord {
+  task_id?: string;
+  updated_at?: string;
+  [field: string]: unknown;
+}
+
+export interface ReassignedProcessingDeps {
+  bus: EventBus;
+  scheduler: Scheduler;
+  kv: KeyValueStore;
+  logger: Logger;
+  apiService: {
+    requestReassignedTasks(options: { updatedAfter?: string }): Promise<{ data: unknown; status: number }>;
+  };
+  tasksResource: { removeTaskAndSubtasks(options: { id?: string }): Promise<unknown> };
+  /** Session token and user name; nothing when signed out. */
+  tokenService: { auth(): string | null | undefined; username(): string | null | undefined };
+  getUserStorageKey: (key: string, username: string | null | undefined) => string;
+  connected: () => boolean;
+  currentRoute: () => string;
+  random?: () => number;
+}
+
+export type ReassignedProcessingState = 'stopped' | 'started' | 'fetching' | 'processing';
+
+export interface ReassignedProcessingService {
+  /** One check; never fails. */
+  fetch(options?: { forceProcessing?: boolean }): Promise<void>;
+  start(): void;
+  stop(): void;
+  state(): ReassignedProcessingState;
+}
+
+export const REASSIGNED_LIST_KEY = 'reassigned-list';
+export const REASSIGNED_LAST_UPDATE_KEY = 'reassigned-last-update';
+const MINUTE_MS = 60 * 1000;
+// Tasks are never pulled away while the driver works on them.
+const WAIT_ON = new Set(['task', 'signature']);
+
+function routeName(route: string): string {
+  return (route ?? '').replace(/^#?\/?/, '').split(/[?/]/)[0].toLowerCase();
+}
+
+const sameRecord = (a: ReassignmentRecord, b: ReassignmentRecord) =>
+  a.task_id === b.task_id && a.updated_at === b.updated_at;
+
+export function createReassignedProcessingService(deps: ReassignedProcessingDeps): ReassignedProcessingService {
+  const { bus, scheduler, kv, logger } = deps;
+  const random = deps.random ?? Math.random;
+  let running = false;
+  let phase: 'idle' | 'fetching' | 'processing' = 'idle';
+  let lastRunMs: number | null = null;
+  let timer: Timer | null = null;
+
+  /** The two keys of the user signed in when a check begins; a check never writes into another user's keys. */
+  const userKeys = () => {
+    const user = deps.tokenService.username();
+    return {
+      list: deps.getUserStorageKey(REASSIGNED_LIST_KEY, user),
+      lastUpdate: deps.getUserStorageKey(REASSIGNED_LAST_UPDATE_KEY, user),
+    };
+  };
+  type Keys = ReturnType<typeof userKeys>;
+
+  const readPending = (keys: Keys): ReassignmentRecord[] => {
+    const stored = kv.get<unknown>(keys.list);
+    return Array.isArray(stored) ? stored.filter((r) => r && typeof r === 'object') : [];
+  };
+
+  const readLastUpdate = (keys: Keys): string => {
+    const stored = kv.get<unknown>(keys.lastUpdate);
+    if (typeof stored === 'string' && !Number.isNaN(Date.parse(stored))) return stored;
+    return subDays(startOfDay(new Date(scheduler.now())), 7).toISOString();
+  };
+
+  /** Asks the server for newer reassignments and appends them to the pending list; a failed request adds nothing. */
+  const collect = async (keys: Keys, pending: ReassignmentRecord[]) => {
+    let lastUpdate = readLastUpdate(keys);
+    let reply: unknown;
+    try {
+      reply = (await deps.apiService.requestReassignedTasks({ updatedAfter: lastUpdate })).data;
+    } catch (err) {
+      logger.warn('Reassignments request failed; going on with the stored list', err);
+      return;
+    }
+    if (!Array.isArray(reply)) return;
+    for (const record of reply as ReassignmentRecord[]) {
+      if (!record || typeof record !== 'object') continue;
+      const at = typeof record.updated_at === 'string' ? Date.parse(record.updated_at) : NaN;
+      if (!Number.isNaN(at) && at > Date.parse(lastUpdate)) {
+        lastUpdate = new Date(at).toISOString();
+        kv.set(keys.lastUpdate, lastUpdate);
+      }
+      // A server that answers "updated after" inclusively sends the newest record again.
+      if (!pending.some((p) => sameRecord(p, record))) pending.push(record);
+    }
+  };
+
+  /** Removes every pending task with its subtasks; answers the records whose removal failed. */
+  const removeAll = async (pending: ReassignmentRecord[]): Promise<ReassignmentRecord[]> => {
+    const removed = await Promise.all(
+      pending.map(async (record) => {
+        try {
+          const done = await deps.tasksResource.removeTaskAndSubtasks({ id: record.task_id });
+          if (done === false) throw new Error('removal answered false');
+          logger.log(`Removed reassigned task ${record.task_id}`);
+          return true;
+        } catch (err) {
+          logger.error(`Could not remove reassigned task ${record.task_id}; kept for the next run`, err);
+          return false;
+        }
+      }),
+    );
+    return pending.filter((_, i) => !removed[i]);
+  };
+
+  const check = async () => {
+    const keys = userKeys();
+    const pending = readPending(keys);
+    await collect(keys, pending);
+    if (WAIT_ON.has(routeName(deps.currentRoute()))) {
+      // Keep what was fetched: the last update has already moved past these
+      // records, so the server will not send them again.
+      kv.set(keys.list, pending);
+      logger.log('Task or signature screen shown; reassignments kept for later');
+      return;
+    }
+    phase = 'processing';
+    kv.set(keys.list, pending.length ? await removeAll(pending) : []);
+  };
+
+  const service: ReassignedProcessingService = {
+    async fetch(options = {}) {
+      if (!running || phase !== 'idle') {
+        logger.log("Sync has been stopped or we're busy fetching/processing");
+        return;
+      }
+      if (!deps.connected() || !deps.tokenService.auth()) {
+        logger.log('No connection or not authenticated');
+        return;
+      }
+      const now = scheduler.now();
+      const minutes = Math.floor((now - (lastRunMs ?? now - MINUTE_MS)) / MINUTE_MS);
+      if (minutes < 1 && !options.forceProcessing) return;
+      phase = 'fetching';
+      try {
+        await check();
+      } catch (err) {
+        logger.error('Reassignment check failed', err);
+      } finally {
+        lastRunMs = scheduler.now();
+        phase = 'idle';
+      }
+    },
+    start() {
+      if (running) return;
+      logger.log('Start fetch service');
+      timer?.cancel();
+      running = true;
+      lastRunMs = null;
+      const period = 1000 * (15 + Math.floor(random() * 6));
+      void service.fetch();
+      timer = scheduler.every(period, () => void service.fetch());
+    },
+    stop() {
+      logger.log('Stop fetch service');
+      running = false;
+      timer?.cancel();
+      timer = null;
+    },
+    state: () => (!running ? 'stopped' : phase === 'idle' ? 'started' : phase),
+  };
+
+  bus.on('requestStartReassignedProcessing', () => {
+    logger.log('Broadcast received for start');
+    service.start();
+  });
+  bus.on('requestStopReassignedProcessing', () => {
+    logger.log('Broadcast received for stop');
+    service.stop();
+  });
+  bus.on('tokenInvalidated', () => service.stop());
+  return service;
+}
