@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -34,6 +34,8 @@ export interface ServerOptions {
   adminToken?: string;
   /** Password of the demo drivers when they are created. */
   demoPassword?: string;
+  /** Access token of the demo's lookup service when it is created. */
+  externalToken?: string;
   /** Built app served at "/"; null serves none. */
   staticDir?: string | null;
   /** false for silence, true for info lines on stdout, or a level and a stream. */
@@ -90,14 +92,14 @@ export function contentSecurityPolicy(port: string): string {
   ].join('; ');
 }
 
-function loggerOptions(option: ServerOptions['logger']) {
+function loggerOptions(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!option) return false;
   const serializers = {
     req(req: FastifyRequest) {
       return { method: req.method, url: redactUrl(req.url), host: req.headers.host, remoteAddress: req.ip };
     },
     err(err: Error) {
-      return { type: err.name, message: redactUrl(err.message) };
+      return { type: err.name, message: redactUrl(err.message), stack: redactUrl(err.stack ?? '') };
     },
   };
   if (option === true) return { level: 'info', serializers };
@@ -109,13 +111,14 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   const adminToken = options.adminToken || newToken();
   let port = options.port ?? 8787;
 
-  if (options.seed) await seedDemo(db, { password: options.demoPassword ?? 'demo', port });
+  if (options.seed) await seedDemo(db, { password: options.demoPassword ?? 'demo', port, externalToken: options.externalToken });
 
-  const app = Fastify({
+  const fastifyOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logger),
     bodyLimit: 20 * 1024 * 1024,
     trustProxy: false,
-  });
+  };
+  const app: FastifyInstance = Fastify(fastifyOptions);
   app.decorateRequest('account', null);
   app.decorateRequest('user', null);
 

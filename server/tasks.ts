@@ -173,7 +173,7 @@ export function officeCreate(db: Db, accountId: number, input: OfficeTaskInput):
   const id = input.record._id === undefined ? objectId() : input.record._id;
   if (!isTaskId(id)) throw new Refusal(400, 'Task _id must be letters, digits and . _ : - only, at most 64');
   if (getRow(db, accountId, id)) throw new Refusal(409, `Task ${id} already exists`);
-  const record = { ...input.record, _id: id };
+  const record: JsonRecord = { ...input.record, _id: id };
   const row: TaskRow = {
     account_id: accountId,
     id,

@@ -1,1 +1,52 @@
-export const x: number = 1;
+import '@ionic/core/css/ionic.bundle.css';
+import './styles/app.css';
+import { setupConfig } from '@ionic/core';
+import { defineCustomElements } from '@ionic/core/loader';
+import { createPagePlatform } from './app/core/platform';
+import { configureErrorReporting, createServices, namedLogger } from './app/core/services';
+import { mountAppShell } from './app/core/app-shell';
+import { onPlatformReady } from './app/core/app-start';
+import { reportUncaughtErrors } from './platform/error-reporting';
+
+async function start(): Promise<void> {
+  const platform = createPagePlatform(window);
+  const log = namedLogger('app', platform.logSink);
+
+  if (platform.app.canLockOrientation) void platform.app.lockOrientation('portrait-primary');
+
+  // Inside the native shell, wait for its plugins; a browser starts at once.
+  await platform.app.ready();
+  if (platform.app.isNative) await platform.app.setStatusBarDefault();
+
+  // Settings for the whole run, before any screen is built.
+  configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
+  reportUncaughtErrors(window, platform.errorReporter);
+  setupConfig({
+    swipeBackEnabled: false,
+    // Back presses reach the page as "backbutton" events in a browser too.
+    hardwareBackButton: true,
+    innerHTMLTemplatesEnabled: false,
+  });
+  await defineCustomElements(window);
+
+  const services = createServices(platform);
+  mountAppShell(document.body, {
+    document,
+    router: services.router,
+    bus: platform.bus,
+    outlet: services.outlet,
+    log,
+  });
+  services.router.start();
+
+  await onPlatformReady({
+    scheduler: platform.scheduler,
+    platformReady: () => services.deviceService.platformReady(),
+    file: services.file,
+    tokenService: services.tokenService,
+    bootService: services.bootService,
+    log,
+  });
+}
+
+start().catch((err) => console.error('[app] start failed', err));

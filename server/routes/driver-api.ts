@@ -13,19 +13,18 @@ import { Refusal, bodyRecord, optionalText, queryText, requiredText } from '../v
  * A missing or stale token is answered 401 with an empty body: the app treats a
  * 401 without a message as an ended session and asks the driver to sign in again.
  */
-async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-  const token = queryText(request.query, 'auth_token');
-  const user = request.account ? authenticate(requestDb(request), request.account, token) : null;
-  if (!user) {
-    reply.header('WWW-Authenticate', 'Token realm="api", error="invalid_token"');
-    return reply.code(401).send();
-  }
-  request.user = user;
+function userGuard(db: Db) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = queryText(request.query, 'auth_token');
+    const user = request.account ? authenticate(db, request.account, token) : null;
+    if (!user) return refuseToken(reply);
+    request.user = user;
+  };
 }
 
-const dbOf = new WeakMap<object, Db>();
-function requestDb(request: FastifyRequest): Db {
-  return dbOf.get(request.server)!;
+function refuseToken(reply: FastifyReply) {
+  reply.header('WWW-Authenticate', 'Token realm="api", error="invalid_token"');
+  return reply.code(401).send();
 }
 
 function updatedAfter(query: unknown): string | null {
@@ -43,7 +42,7 @@ function wholeNumber(query: unknown, field: string): number {
 }
 
 export function registerDriverApi(app: FastifyInstance, db: Db) {
-  dbOf.set(app, db);
+  const requireUser = userGuard(db);
 
   // Every answered request is kept for the office view, without the token.
   app.addHook('onResponse', async (request, reply) => {
@@ -176,10 +175,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db) {
     let verifiedUser: string | null = null;
     if (token !== null) {
       const user = authenticate(db, request.account!, token);
-      if (!user) {
-        reply.header('WWW-Authenticate', 'Token realm="api", error="invalid_token"');
-        return reply.code(401).send();
-      }
+      if (!user) return refuseToken(reply);
       verifiedUser = user.id;
       request.user = user;
     }

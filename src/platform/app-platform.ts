@@ -112,7 +112,7 @@ export function createAppPlatform(deps: AppPlatformDeps = {}): AppPlatform {
         return true;
       } catch (err) {
         // Browsers refuse the lock outside full screen; that is not a fault.
-        warn('[platform] orientation lock refused', err);
+        if (isNative) warn('[platform] orientation lock refused', err);
         return false;
       }
     },

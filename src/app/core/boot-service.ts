@@ -30,7 +30,8 @@ export interface BootServiceDeps {
   bus: EventBus;
   errorReporter: Pick<ErrorReporter, 'setUser' | 'clearUser'>;
   tokenService: BootTokenService;
-  deviceSyncService: BootDeviceSync;
+  /** Absent until device sync is installed; its steps are then skipped. */
+  deviceSyncService?: BootDeviceSync | null;
   /** Absent until background location is built; its steps are then skipped. */
   geolocationBackground?: BootBackgroundLocation | null;
   log: BootLog;
@@ -70,10 +71,14 @@ export function createBootService(deps: BootServiceDeps): BootService {
   const { bus, log } = deps;
 
   const startBackgroundTasks = async () => {
-    try {
-      await deps.deviceSyncService.enable();
-    } catch (err) {
-      log.error('startBackgroundTasks: device sync could not be enabled', err);
+    if (deps.deviceSyncService) {
+      try {
+        await deps.deviceSyncService.enable();
+      } catch (err) {
+        log.error('startBackgroundTasks: device sync could not be enabled', err);
+      }
+    } else {
+      log.log('startBackgroundTasks: device sync is not available, skipped');
     }
     for (const name of START_BROADCASTS) bus.broadcast(name);
     const tracker = deps.geolocationBackground;
@@ -91,10 +96,12 @@ export function createBootService(deps: BootServiceDeps): BootService {
 
   const stopBackgroundTasks = async () => {
     bus.broadcast('requestStopPushNotification');
-    try {
-      await deps.deviceSyncService.disable();
-    } catch (err) {
-      log.error('stopBackgroundTasks: device sync could not be disabled', err);
+    if (deps.deviceSyncService) {
+      try {
+        await deps.deviceSyncService.disable();
+      } catch (err) {
+        log.error('stopBackgroundTasks: device sync could not be disabled', err);
+      }
     }
     const tracker = deps.geolocationBackground;
     if (tracker) {

@@ -2,6 +2,7 @@ import type { EventBus } from '../../platform/bus';
 import type { Scheduler, Timer } from '../../platform/scheduler';
 import type { LogTag } from '../core/diagnostics';
 import {
+  calendarUnit,
   defaultLastRun,
   deviceTimeZone,
   eventKind,
@@ -138,7 +139,8 @@ export function createEventService(deps: EventServiceDeps): EventService {
       } catch (err) {
         logger.error(`createTask: queueing task ${saved?._id} failed`, err);
       }
-      active.delete(code);
+      // The flag stays on until the run record is written: a tick in between
+      // would still read the old record and make the task a second time.
       await writeLastRun(code, event.interval_units);
       if (gen === generation && saved?._id) deps.go(eventTaskAddress(String(saved._id), event));
     } catch (err) {
@@ -182,6 +184,9 @@ export function createEventService(deps: EventServiceDeps): EventService {
       const kind = eventKind(event);
       if (!kind) return;
       const code = codeOf(event);
+      if (!calendarUnit(event.interval_units)) {
+        logger.warn(`Event ${code ?? index} has an unknown interval unit "${String(event.interval_units)}"; it never comes due`);
+      }
       if (kind === 'task') {
         // The run record is keyed by code: without one the rule would fire on every tick.
         if (code === null) {

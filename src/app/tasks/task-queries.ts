@@ -20,7 +20,7 @@ export interface AssignedOptions {
 export interface TaskQueryDeps {
   store: TaskStore;
   apiService: Pick<TaskApi, 'requestAssignedTasks'>;
-  tokenService: { id(): string | null | undefined };
+  tokenService: { id(): string | number | null | undefined };
   kv: KeyValueStore;
   logger: Logger;
 }
@@ -49,7 +49,7 @@ export function createTaskQueries(deps: TaskQueryDeps) {
   async function assigned(options: AssignedOptions = {}): Promise<Task[]> {
     const filter = { includeCompleted: options.includeCompleted, includeOnlyCompleted: options.includeOnlyCompleted };
     const userId = deps.tokenService.id();
-    if (!userId) {
+    if (userId === null || userId === undefined || userId === '') {
       logger.warn('assigned: no user signed in');
       throw null;
     }
@@ -70,7 +70,7 @@ export function createTaskQueries(deps: TaskQueryDeps) {
         logger.error('assigned: the tasks store has no assigned index');
         throw null;
       }
-      mine = await tx.store.index(index as 'assignedTo').getAll(userId);
+      mine = await tx.store.index(index as 'assignedTo').getAll(userId as string);
       await tx.done;
     } catch (err) {
       if (err !== null) logger.error('assigned: reading tasks failed', describe(err));

@@ -34,7 +34,7 @@ export interface TaskStoreDeps {
   databaseService: { connect(): Promise<TaskDatabase> };
   apiService: TaskApi;
   /** The signed-in user: `id` is whom tasks are assigned to, `username` names the user's keys. */
-  tokenService: { id(): string | null | undefined; username(): string | null | undefined };
+  tokenService: { id(): string | number | null | undefined; username(): string | null | undefined };
   settingsResource: { getOptions(first: string, second?: string): unknown };
   storageKeys: { getStorageKey(key: string): string; getUserStorageKey(key: string, username: string): string };
   kv: KeyValueStore;

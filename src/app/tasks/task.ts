@@ -6,7 +6,7 @@ export interface Task {
   code?: string;
   name?: string;
   status?: string;
-  assigned_to?: string;
+  assigned_to?: string | number;
   belongs_to?: string;
   subtask_ids?: string[];
   is_dirty?: boolean;
@@ -17,7 +17,7 @@ export interface Task {
   due?: string;
   created_at?: string;
   updated_at?: string;
-  updated_by?: string | null;
+  updated_by?: string | number | null;
   items?: TaskItem[];
   [field: string]: unknown;
 }

@@ -1,0 +1,80 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { DEMO_ACCOUNT } from './seed/demo';
+
+/**
+ * `npm start`: the reference server with the demo account.
+ *   --port N   listen on N (default PORT or 8787)
+ *   --memory   keep nothing: an in-memory database, seeded afresh
+ *   --reset    throw away data/demo.sqlite and seed it again
+ * Settings: ADMIN_TOKEN (office API), DEMO_PASSWORD (default "demo"),
+ * EXTERNAL_API_TOKEN (the demo lookup service), LOG_LEVEL (default "info").
+ */
+function parseArgs(argv: string[]) {
+  const args = { port: Number(process.env.PORT) || 8787, memory: false, reset: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--memory') args.memory = true;
+    else if (arg === '--reset') args.reset = true;
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const value = arg.includes('=') ? arg.split('=')[1] : argv[++i];
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, not "${value}"`);
+      args.port = port;
+    } else throw new Error(`Unknown option ${arg} (use --port N, --memory or --reset)`);
+  }
+  return args;
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  const file = resolve('data/demo.sqlite');
+  if (args.reset && !args.memory) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  const demoPassword = process.env.DEMO_PASSWORD || 'demo';
+  const server = await buildServer({
+    port: args.port,
+    database: args.memory ? ':memory:' : file,
+    seed: true,
+    adminToken: process.env.ADMIN_TOKEN,
+    demoPassword,
+    externalToken: process.env.EXTERNAL_API_TOKEN,
+    staticDir: resolve('dist'),
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+  const origin = await server.listen();
+  const port = server.port();
+
+  const newest = server.db
+    .prepare('SELECT max(t.updated_at) AS at FROM tasks t JOIN accounts a ON a.id = t.account_id WHERE a.code = ?')
+    .get(DEMO_ACCOUNT) as { at: string | null };
+  const startOfToday = new Date();
+  startOfToday.setHours(0, 0, 0, 0);
+
+  const lines = [
+    '',
+    `Tarvello reference server on ${origin}/`,
+    `  database:    ${args.memory ? 'in memory (nothing is kept)' : file}`,
+    `  open:        ${origin}/`,
+    `  sign in:     account "${DEMO_ACCOUNT}", user "driver1" or "driver2", password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : `"${demoPassword}"`}`,
+    `  account API: http://${DEMO_ACCOUNT}.localhost:${port}/api/v1`,
+    `  office API:  ${origin}/admin  (Authorization: Bearer <admin token>)`,
+    `  admin token: ${process.env.ADMIN_TOKEN ? 'from ADMIN_TOKEN' : server.adminToken}`,
+  ];
+  if (newest.at && Date.parse(newest.at) < startOfToday.getTime()) {
+    lines.push(`  note:        the demo tasks are from ${newest.at.slice(0, 10)}; start with --reset for a fresh day`);
+  }
+  console.log(lines.join('\n') + '\n');
+
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

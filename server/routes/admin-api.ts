@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { findAccount, type AccountRow, type Db, type TaskRow } from '../db';
+import { createAccount, createUser, listUsers, resolveUser, userOut } from '../accounts';
+import { isImageName } from '../images';
+import { listSettings, latestSettings, publishSettings } from '../settings';
+import { getRow, isTaskId, officeAssign, officeChange, officeCreate, taskOut } from '../tasks';
+import { Refusal, bodyRecord, optionalText, queryText, requiredText, type JsonRecord } from '../validate';
+
+type Params = { account: string; id?: string; type?: string; name?: string; major?: string; minor?: string };
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/**
+ * The office side: what the carrier's staff (and the tests) do to an account,
+ * and everything the app has sent, read back. Guarded by the admin token as a
+ * bearer token.
+ */
+export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: string) {
+  const expected = Buffer.from(adminToken);
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization ?? '';
+    const given = Buffer.from(header.startsWith('Bearer ') ? header.slice(7) : '');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return reply.code(401).send({ message: 'Admin token required (Authorization: Bearer <token>)' });
+    }
+  });
+
+  const account = (request: FastifyRequest): AccountRow => {
+    const code = (request.params as Params).account;
+    const row = findAccount(db, code);
+    if (!row) throw new Refusal(404, `Unknown account ${code}`);
+    return row;
+  };
+
+  /** A driver named by id, user name or e-mail address; null and "" mean nobody. */
+  const driver = (acct: AccountRow, who: unknown): string | null => {
+    if (who === null || who === '') return null;
+    if (typeof who !== 'string') throw new Refusal(400, 'assigned_to must be a user id, user name or e-mail address');
+    const user = resolveUser(db, acct.id, who);
+    if (!user) throw new Refusal(400, `Unknown user ${who}`);
+    return user.id;
+  };
+
+  const taskId = (request: FastifyRequest): string => {
+    const id = (request.params as Params).id;
+    if (!isTaskId(id)) throw new Refusal(404, `Unknown task ${id}`);
+    return id;
+  };
+
+  app.get('/accounts', async () => db.prepare('SELECT code, name, created_at FROM accounts ORDER BY code').all());
+
+  app.post('/accounts', async (request) => {
+    const body = bodyRecord(request.body);
+    const code = requiredText(body, 'code').toLowerCase();
+    if (findAccount(db, code)) throw new Refusal(409, `Account ${code} already exists`);
+    const row = createAccount(db, code, optionalText(body, 'name') ?? code);
+    return { code: row.code, name: row.name, created_at: row.created_at };
+  });
+
+  app.get('/accounts/:account/users', async (request) => listUsers(db, account(request).id).map(userOut));
+
+  app.post('/accounts/:account/users', async (request) => {
+    const acct = account(request);
+    const body = bodyRecord(request.body);
+    const user = await createUser(db, acct, {
+      username: requiredText(body, 'username'),
+      email: requiredText(body, 'email'),
+      name: optionalText(body, 'name') ?? requiredText(body, 'username'),
+      password: requiredText(body, 'password'),
+    });
+    return userOut(user);
+  });
+
+  app.get('/accounts/:account/sessions', async (request) =>
+    db
+      .prepare(
+        `SELECT t.user_id, u.username, t.created_at, t.last_used_at, t.ip FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.account_id = ? ORDER BY t.created_at`,
+      )
+      .all(account(request).id),
+  );
+
+  app.get('/accounts/:account/tasks', async (request) => {
+    const acct = account(request);
+    const who = queryText(request.query, 'assigned_to');
+    const rows = (
+      who
+        ? db.prepare('SELECT * FROM tasks WHERE account_id = ? AND assigned_to = ? ORDER BY id').all(acct.id, driver(acct, who))
+        : db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all(acct.id)
+    ) as TaskRow[];
+    return rows.map(taskOut);
+  });
+
+  app.get('/accounts/:account/tasks/:id', async (request) => {
+    const acct = account(request);
+    const row = getRow(db, acct.id, taskId(request));
+    if (!row) throw new Refusal(404, `Unknown task ${taskId(request)}`);
+    return taskOut(row);
+  });
+
+  app.post('/accounts/:account/tasks', async (request) => {
+    const acct = account(request);
+    const { assigned_to, ...record } = bodyRecord(request.body, 'The task');
+    return officeCreate(db, acct.id, { record, assignedTo: driver(acct, assigned_to ?? null) });
+  });
+
+  app.post('/accounts/:account/tasks/:id', async (request) => {
+    const acct = account(request);
+    const id = taskId(request);
+    const patch = bodyRecord(request.body, 'The change');
+    const changed = officeChange(db, acct.id, id, patch);
+    if ('assigned_to' in patch) return officeAssign(db, acct.id, id, driver(acct, patch.assigned_to));
+    return changed;
+  });
+
+  app.post('/accounts/:account/tasks/:id/assign', async (request) => {
+    const acct = account(request);
+    const body = bodyRecord(request.body);
+    if (!('assigned_to' in body)) throw new Refusal(400, 'assigned_to is required (null gives the task to nobody)');
+    return officeAssign(db, acct.id, taskId(request), driver(acct, body.assigned_to));
+  });
+
+  app.get('/accounts/:account/reassignments', async (request) =>
+    db
+      .prepare('SELECT task_id, from_user, to_user, updated_at FROM reassignments WHERE account_id = ? ORDER BY seq')
+      .all(account(request).id),
+  );
+
+  app.get('/accounts/:account/settings', async (request) => listSettings(db, account(request).id));
+
+  app.get('/accounts/:account/settings/:major/:minor', async (request, reply) => {
+    const { major, minor } = request.params as Params;
+    const answer = latestSettings(db, account(request).id, Number(major), Number(minor));
+    if (!answer) return reply.code(404).send({ message: `No settings for version ${major}.${minor}` });
+    return answer;
+  });
+
+  app.post('/accounts/:account/settings', async (request) => {
+    const body = bodyRecord(request.body, 'The settings version');
+    return publishSettings(db, account(request).id, body.major_version, body.minor_version, body.content);
+  });
+
+  const posts = (table: 'task_posts' | 'item_posts') => async (request: FastifyRequest) => {
+    const acct = account(request);
+    const id = queryText(request.query, 'task_id');
+    const rows = (
+      id
+        ? db.prepare(`SELECT * FROM ${table} WHERE account_id = ? AND task_id = ? ORDER BY seq`).all(acct.id, id)
+        : db.prepare(`SELECT * FROM ${table} WHERE account_id = ? ORDER BY seq`).all(acct.id)
+    ) as { seq: number; task_id: string; user_id: string; outcome: string; received_at: string; body: string }[];
+    return rows.map((r) => ({ ...r, account_id: undefined, body: parseJson(r.body) }));
+  };
+  app.get('/accounts/:account/task-posts', posts('task_posts'));
+  app.get('/accounts/:account/item-posts', posts('item_posts'));
+
+  app.get('/accounts/:account/images', async (request) =>
+    db
+      .prepare('SELECT type, name, mime, length(data) AS bytes, user_id, received_at FROM images WHERE account_id = ? ORDER BY received_at, name')
+      .all(account(request).id),
+  );
+
+  app.get('/accounts/:account/images/:type/:name', async (request, reply) => {
+    const { type, name } = request.params as Params;
+    if (!isImageName(name)) throw new Refusal(404, 'Unknown image');
+    const row = db
+      .prepare('SELECT mime, data FROM images WHERE account_id = ? AND type = ? AND name = ?')
+      .get(account(request).id, type, name) as { mime: string; data: Buffer } | undefined;
+    if (!row) throw new Refusal(404, `Unknown image ${type}/${name}`);
+    return reply.type(row.mime).send(row.data);
+  });
+
+  const bodies = (sql: string) => async (request: FastifyRequest) =>
+    (db.prepare(sql).all(account(request).id) as JsonRecord[]).map((r) => ({
+      ...r,
+      ...(typeof r.body === 'string' ? { body: parseJson(r.body) } : {}),
+    }));
+  app.get('/accounts/:account/devices', bodies('SELECT uuid, user_id, body, received_at FROM devices WHERE account_id = ? ORDER BY received_at'));
+  app.get(
+    '/accounts/:account/registrations',
+    bodies('SELECT user_id, notification_token, platform, uuid, notification_type, received_at FROM registrations WHERE account_id = ? ORDER BY received_at'),
+  );
+  app.get(
+    '/accounts/:account/locations',
+    bodies('SELECT user_id, device_id, latitude, longitude, recorded_at, verified, body, received_at FROM locations WHERE account_id = ? ORDER BY seq'),
+  );
+
+  app.get('/accounts/:account/requests', async (request) => {
+    const acct = account(request);
+    const path = queryText(request.query, 'path');
+    const rows = (
+      path
+        ? db.prepare('SELECT * FROM requests WHERE account_id = ? AND path = ? ORDER BY seq').all(acct.id, path)
+        : db.prepare('SELECT * FROM requests WHERE account_id = ? ORDER BY seq').all(acct.id)
+    ) as JsonRecord[];
+    return rows.map(({ account_id, ...r }) => ({ ...r, query: parseJson(r.query) }));
+  });
+
+  app.post('/accounts/:account/connotes', async (request) => {
+    const acct = account(request);
+    const body = bodyRecord(request.body, 'The consignment note');
+    const connote = requiredText(body, 'connote_id');
+    const barcodes = body.barcodes;
+    if (!Array.isArray(barcodes) || !barcodes.every((b) => typeof b === 'string' && b !== '')) {
+      throw new Refusal(400, 'barcodes must be a list of text');
+    }
+    const total = body.total ?? barcodes.length;
+    if (!Number.isInteger(total) || total < 0) throw new Refusal(400, 'total must be a whole number');
+    const insert = db.prepare(
+      `INSERT INTO connotes (account_id, barcode, connote_id, total) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, barcode) DO UPDATE SET connote_id = excluded.connote_id, total = excluded.total`,
+    );
+    db.transaction(() => barcodes.forEach((b: string) => insert.run(acct.id, b, connote, total)))();
+    return { connote_id: connote, total, barcodes };
+  });
+}

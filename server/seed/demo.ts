@@ -1,0 +1,67 @@
+import type { Db } from '../db';
+import { findAccount } from '../db';
+import { createAccount, createUser } from '../accounts';
+import { newToken } from '../ids';
+import { latestSettings, publishSettings } from '../settings';
+import { objectId } from '../ids';
+import { officeCreate } from '../tasks';
+import { DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument } from './document';
+import { connotes, demoTasks } from './tasks';
+
+export const DEMO_ACCOUNT = 'demo';
+
+export interface SeedOptions {
+  /** Password of both demo drivers. */
+  password: string;
+  /** Port the lookup service is reached on, written into the settings document. */
+  port: number;
+  /** Access token of the lookup service; a random one when absent. */
+  externalToken?: string;
+}
+
+const DRIVERS = [
+  { username: 'driver1', email: 'driver1@example.com', name: 'Sam Carter' },
+  { username: 'driver2', email: 'driver2@example.com', name: 'Jo Nguyen' },
+];
+
+/** Creates the demo account once; a database that already has it is left as it is. */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
+  if (findAccount(db, DEMO_ACCOUNT)) return false;
+  const account = createAccount(db, DEMO_ACCOUNT, 'Demo Freight', options.externalToken || newToken());
+  const users: Record<string, string> = {};
+  for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
+
+  db.transaction(() => {
+    const seeds = demoTasks();
+    const ids = new Map(seeds.map((s) => [s.key, objectId()]));
+    const children = new Map<string, string[]>();
+    for (const s of seeds) {
+      if (s.parent) children.set(s.parent, [...(children.get(s.parent) ?? []), ids.get(s.key)!]);
+    }
+    for (const s of seeds) {
+      const record: Record<string, unknown> = { ...s.record, _id: ids.get(s.key) };
+      if (s.parent) record.belongs_to = ids.get(s.parent);
+      if (children.has(s.key)) record.subtask_ids = children.get(s.key);
+      officeCreate(db, account.id, { record, assignedTo: s.driver ? users[s.driver] : null });
+    }
+    const insert = db.prepare('INSERT INTO connotes (account_id, barcode, connote_id, total) VALUES (?, ?, ?, ?)');
+    for (const note of connotes) for (const barcode of note.barcodes) insert.run(account.id, barcode, note.id, note.barcodes.length);
+    publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument({ port: options.port, token: account.external_token }));
+  })();
+  return true;
+}
+
+/**
+ * The demo's lookup service lives on the server itself, so its address in the
+ * settings follows the port the server listens on; a change publishes a new revision.
+ */
+export function syncDemoExternalUrl(db: Db, port: number): void {
+  const account = findAccount(db, DEMO_ACCOUNT);
+  if (!account) return;
+  const current = latestSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR);
+  const url = current?.content?.options?.external?.api?.url;
+  if (!current || !url || url.domain !== 'localhost' || url.port === `:${port}`) return;
+  const content = structuredClone(current.content);
+  content.options.external.api.url.port = `:${port}`;
+  publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, content);
+}

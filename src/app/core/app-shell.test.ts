@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from '@vue/reactivity';
+import { createBus } from '../../platform/bus';
+import { createMemoryLocation } from './router-location';
+import { createRouter } from './router';
+import { mountAppShell } from './app-shell';
+import type { ScreenDefinition } from './screen';
+
+function setup(screens: Record<string, ScreenDefinition> = {}) {
+  const bus = createBus();
+  const outlet = document.createElement('div');
+  const router = createRouter({
+    outlet,
+    location: createMemoryLocation('/'),
+    screens,
+    fallback: (route) => ({ title: () => `T:${route.name}`, mount: () => () => {} }),
+    log: { log() {}, warn() {}, error() {} },
+  });
+  const host = document.createElement('div');
+  const log = { error: vi.fn() };
+  const shell = mountAppShell(host, { document, router, bus, outlet, log });
+  router.start();
+  const title = () => host.querySelector('ion-title')!.textContent;
+  const back = () => host.querySelector<HTMLElement>('.shell-back')!;
+  return { bus, router, host, shell, title, back, log, outlet };
+}
+
+describe('app shell', () => {
+  it('hosts the header, the outlet and the overlays inside ion-app', () => {
+    const { host, outlet, shell } = setup();
+    const app = host.querySelector('ion-app')!;
+    expect(app.querySelector('ion-header ion-toolbar ion-title')).not.toBeNull();
+    expect(app.contains(outlet)).toBe(true);
+    const panel = document.createElement('section');
+    const remove = shell.addOverlay(panel);
+    expect(app.querySelector('.shell-overlays')!.contains(panel)).toBe(true);
+    remove();
+    expect(panel.isConnected).toBe(false);
+  });
+
+  it('shows the current screen\'s title and a back button only when there is history', () => {
+    const { router, title, back } = setup();
+    expect(title()).toBe('T:home');
+    expect(back().hidden).toBe(true);
+    router.go('/settings');
+    expect(title()).toBe('T:settings');
+    expect(back().hidden).toBe(false);
+    router.back();
+    expect(back().hidden).toBe(true);
+  });
+
+  it('follows a title that changes with the screen\'s state', () => {
+    const state = reactive({ name: 'Loading...' });
+    const { router, title } = setup({ task: { title: () => state.name, mount: () => () => {} } });
+    router.go('/task?task_ids=a1');
+    expect(title()).toBe('Loading...');
+    state.name = 'Delivery 42';
+    expect(title()).toBe('Delivery 42');
+    router.back();
+    state.name = 'stale';
+    expect(title()).toBe('T:home');
+  });
+
+  it('the back button asks the screen to leave, as the device back key does', () => {
+    const { router, back, bus } = setup();
+    router.go('/list');
+    const heard = vi.fn();
+    bus.on('goBack', heard);
+    back().click();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a title that fails falls back to the route\'s title', () => {
+    const { router, title, log } = setup({
+      diagnostics: { title: () => { throw new Error('x'); }, mount: () => () => {} },
+    });
+    router.go('/diagnostics');
+    expect(title()).toBe('Diagnostics');
+    expect(log.error).toHaveBeenCalled();
+  });
+});

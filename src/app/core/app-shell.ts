@@ -1,0 +1,102 @@
+import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
+import { chevronBack } from 'ionicons/icons';
+import type { EventBus } from '../../platform/bus';
+import type { CurrentScreen, Router } from './router';
+import { HOME_ROUTE } from './routes';
+import { screenTitle } from './screen-titles';
+
+export interface AppShell {
+  /** The `ion-app` element. */
+  readonly element: HTMLElement;
+  /** Adds an element that lives as long as the app (the sign-in panel, the toast); returns its remover. */
+  addOverlay(el: HTMLElement): () => void;
+  destroy(): void;
+}
+
+export interface AppShellDeps {
+  document: Document;
+  router: Pick<Router, 'onChange' | 'current' | 'canGoBack'>;
+  bus: EventBus;
+  /** The router's outlet element. */
+  outlet: HTMLElement;
+  log: { error(...args: unknown[]): void };
+}
+
+/**
+ * The app's page: a header with the current screen's title and a back
+ * button, the screen outlet, and a place for app-wide overlays. The back
+ * button acts as the device's back key: it asks the screen to leave.
+ */
+export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
+  const doc = deps.document;
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K | string, className?: string): HTMLElement => {
+    const node = doc.createElement(tag);
+    if (className) node.className = className;
+    return node;
+  };
+
+  const app = el('ion-app');
+  const page = el('div', 'ion-page shell-page');
+  const header = el('ion-header');
+  const toolbar = el('ion-toolbar');
+  toolbar.setAttribute('color', 'primary');
+  const startButtons = el('ion-buttons');
+  startButtons.setAttribute('slot', 'start');
+  const backButton = el('ion-button', 'shell-back');
+  backButton.setAttribute('aria-label', 'Back');
+  const backIcon = el('ion-icon');
+  backIcon.setAttribute('slot', 'icon-only');
+  (backIcon as HTMLElement & { icon?: string }).icon = chevronBack;
+  backButton.appendChild(backIcon);
+  startButtons.appendChild(backButton);
+  const title = el('ion-title', 'shell-title');
+  toolbar.append(startButtons, title);
+  header.appendChild(toolbar);
+  deps.outlet.classList.add('shell-outlet');
+  page.append(header, deps.outlet);
+  const overlays = el('div', 'shell-overlays');
+  app.append(page, overlays);
+  host.appendChild(app);
+
+  const onBack = () => deps.bus.broadcast('goBack');
+  backButton.addEventListener('click', onBack);
+
+  let titleEffect: ReactiveEffectRunner | null = null;
+  const showScreen = (screen: CurrentScreen | null) => {
+    if (titleEffect) stop(titleEffect);
+    titleEffect = null;
+    const canGoBack = !!screen && deps.router.canGoBack && screen.route !== HOME_ROUTE.name;
+    backButton.hidden = !canGoBack;
+    if (!screen) {
+      title.textContent = '';
+      return;
+    }
+    // A screen's title may follow its state (a task's name once it loads).
+    titleEffect = effect(() => {
+      let text: string;
+      try {
+        text = String(screen.definition.title(screen.context) ?? '');
+      } catch (err) {
+        deps.log.error(`title of "${screen.route}" failed`, err);
+        text = screenTitle(screen.route);
+      }
+      title.textContent = text;
+    });
+  };
+  const offRouter = deps.router.onChange(showScreen);
+  showScreen(deps.router.current);
+
+  return {
+    element: app,
+    addOverlay(node) {
+      overlays.appendChild(node);
+      return () => node.remove();
+    },
+    destroy() {
+      offRouter();
+      if (titleEffect) stop(titleEffect);
+      backButton.removeEventListener('click', onBack);
+      app.remove();
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { createKv, type KeyValueStore } from '../../platform/kv';
+import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
+import { createBus, type EventBus } from '../../platform/bus';
+import { createFetchHttp, type Http } from '../../platform/http';
+import { createBrowserNetwork, type NetworkStatus } from '../../platform/network';
+import { createDeviceInfo, type DeviceInfo } from '../../platform/device';
+import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
+import { createTimeZone, type TimeZone } from '../../platform/timezone';
+import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
+import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
+import type { LogSink } from './diagnostics';
+
+/** Every platform facility the services are built on. Tests pass fakes. */
+export interface Platform {
+  kv: KeyValueStore;
+  scheduler: Scheduler;
+  bus: EventBus;
+  http: Http;
+  network: NetworkStatus;
+  device: DeviceInfo;
+  dialogs: Dialogs;
+  timeZone: TimeZone;
+  errorReporter: ErrorReporter;
+  app: AppPlatform;
+  /** Where log lines go. */
+  logSink: LogSink;
+  document: Document;
+  window: Window;
+}
+
+/** The facilities of the page the app runs in (browser or the phone's web view). */
+export function createPagePlatform(win: Window = window): Platform {
+  return {
+    kv: createKv(),
+    scheduler: createRealScheduler(),
+    bus: createBus(),
+    http: createFetchHttp(),
+    network: createBrowserNetwork(win),
+    device: createDeviceInfo(),
+    dialogs: createIonicDialogs(),
+    timeZone: createTimeZone(),
+    errorReporter: createConsoleErrorReporter(),
+    app: createAppPlatform({ win }),
+    logSink: console,
+    document: win.document,
+    window: win,
+  };
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKv } from '../../platform/kv';
+import { createManualScheduler } from '../../platform/scheduler';
+import { createBus } from '../../platform/bus';
+import { createFakeNetwork } from '../../platform/network';
+import { createFixedTimeZone } from '../../platform/timezone';
+import { createConsoleErrorReporter } from '../../platform/error-reporting';
+import type { Http, FailureHook } from '../../platform/http';
+import type { Platform } from './platform';
+import { createServices } from './services';
+import { createMemoryLocation } from './router-location';
+
+function fakePlatform(kvInitial: Record<string, unknown> = {}) {
+  const hooks = new Set<FailureHook>();
+  const http: Http = {
+    available: true,
+    request: vi.fn(),
+    onFailure: (h) => {
+      hooks.add(h);
+      return () => void hooks.delete(h);
+    },
+  };
+  const back: (() => void)[] = [];
+  const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const platform: Platform = {
+    kv: createMemoryKv(kvInitial),
+    scheduler: createManualScheduler(),
+    bus: createBus(),
+    http,
+    network: createFakeNetwork('wifi'),
+    device: { available: true, read: async () => ({ platform: 'web', model: 'x', version: '1', uuid: 'u' }) },
+    dialogs: {
+      available: false,
+      confirm: async () => 0,
+      plainConfirm: async () => false,
+      alert: async () => {},
+      showLoading: async () => {},
+      hideLoading: async () => {},
+    },
+    timeZone: createFixedTimeZone('Australia/Sydney', '+10:00'),
+    errorReporter: createConsoleErrorReporter({ error() {}, warn() {} }),
+    app: {
+      isNative: false,
+      ready: async () => {},
+      canLockOrientation: false,
+      lockOrientation: async () => false,
+      setStatusBarDefault: async () => {},
+      onBackButton: (_p, action) => {
+        back.push(action);
+        return () => back.splice(back.indexOf(action), 1);
+      },
+      onPause: () => () => {},
+      onResume: () => () => {},
+      reload: () => {},
+    },
+    logSink: sink,
+    document,
+    window,
+  };
+  return { platform, hooks, back, sink };
+}
+
+describe('composition root', () => {
+  it('builds the core services and wires them to each other', async () => {
+    const { platform, hooks, back } = fakePlatform({
+      authentication: { account: 'acme', usercode: 'jsmith' },
+      token: { id: 'u1', auth_token: 't', username: 'jsmith' },
+    });
+    const services = createServices(platform, { location: createMemoryLocation('/settings') });
+    expect(hooks.size).toBe(1);
+    expect(back).toHaveLength(1);
+    expect(services.AppCtrl.getStorageKey('settings-content')).toBe('acme_settings-content');
+    expect(services.AppCtrl.debugging).toBe(services.diagnosticsService.debugging);
+    expect(services.tokenService.auth()).toBe('t');
+
+    services.router.start();
+    expect(services.router.current?.route).toBe('settings');
+    expect(platform.kv.get('last-user-activity')).toBe(new Date(platform.scheduler.now()).toISOString());
+
+    // The hardware back button reaches the placeholder screen through "goBack".
+    back[0]();
+    expect(services.router.current?.route).toBe('home');
+
+    await services.deviceService.platformReady();
+    expect(services.deviceService.details()?.uuid).toBe('u');
+
+    services.destroy();
+    expect(hooks.size).toBe(0);
+    expect(back).toHaveLength(0);
+  });
+
+  it('logs HTTP failures under the api tag', () => {
+    const { platform, hooks, sink } = fakePlatform();
+    createServices(platform, { location: createMemoryLocation('/') });
+    [...hooks][0]({ data: null, status: 500 }, { method: 'GET', url: 'http://x/api/v1/tasks?auth_token=abc' });
+    expect(sink.error).toHaveBeenCalledWith('[api]', 'responseError', 'GET', 'http://x/api/v1/tasks?auth_token=***', 500);
+  });
+
+  it('the stored-session fallback lets the start-up tasks run and shut down', async () => {
+    const { platform } = fakePlatform({ token: { id: 'u1', auth_token: 't', username: 'jsmith', email: 'j@x' } });
+    const services = createServices(platform, { location: createMemoryLocation('/') });
+    const started = vi.fn();
+    platform.bus.on('requestStartTaskSync', started);
+    await services.bootService.startupTasks();
+    expect(started).toHaveBeenCalled();
+    expect(platform.errorReporter.user).toEqual({ id: 'u1', name: 'jsmith', email: 'j@x' });
+    await services.bootService.shutdownTasks();
+    expect(platform.kv.get('token')).toBeNull();
+    expect(platform.errorReporter.user).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import type { Block } from './types';
+
+/**
+ * A rendered piece of a template: the sibling nodes from `start` to `end`, and the cleanups
+ * that undo its bindings. Content that directives add later always sits inside that range.
+ */
+export interface InternalBlock extends Block {
+  start: Node;
+  end: Node;
+  cleanups: (() => void)[];
+  removed: boolean;
+}
+
+const blockProto = {
+  get nodes(this: InternalBlock): Node[] {
+    const out: Node[] = [];
+    if (this.removed) return out;
+    for (let n: Node | null = this.start; n; n = n.nextSibling) {
+      out.push(n);
+      if (n === this.end) break;
+    }
+    return out;
+  },
+  remove(this: InternalBlock): void {
+    removeBlock(this);
+  },
+};
+
+export function createBlock(start: Node, end: Node): InternalBlock {
+  const block = Object.create(blockProto) as InternalBlock;
+  block.start = start;
+  block.end = end;
+  block.cleanups = [];
+  block.removed = false;
+  return block;
+}
+
+/** Runs the block's cleanups, newest first, without touching the page. */
+export function disposeBlock(block: InternalBlock): void {
+  if (block.removed) return;
+  block.removed = true;
+  const cleanups = block.cleanups;
+  block.cleanups = [];
+  for (let i = cleanups.length - 1; i >= 0; i--) {
+    try {
+      cleanups[i]();
+    } catch {
+      // One failing cleanup must not keep the others from running.
+    }
+  }
+}
+
+export function removeBlock(block: InternalBlock): void {
+  if (block.removed) return;
+  const { start, end } = block;
+  disposeBlock(block);
+  const parent = start.parentNode;
+  if (!parent) return;
+  if (start === end) {
+    parent.removeChild(start);
+    return;
+  }
+  let n: Node | null = start;
+  while (n) {
+    const next: Node | null = n === end ? null : n.nextSibling;
+    parent.removeChild(n);
+    n = next;
+  }
+}
+
+/** Moves the block's nodes, in order, before `before`. */
+export function moveBlock(block: InternalBlock, parent: Node, before: Node | null): void {
+  const { start, end } = block;
+  if (start === end) {
+    parent.insertBefore(start, before);
+    return;
+  }
+  let n: Node | null = start;
+  while (n) {
+    const next: Node | null = n === end ? null : n.nextSibling;
+    parent.insertBefore(n, before);
+    n = next;
+  }
+}

@@ -1,0 +1,24 @@
+import { renderParts } from '../interpolate';
+import { toAppLink } from '../url';
+import { warn } from '../warn';
+import type { Directive } from '../context';
+
+/** "/list?type=x" and "#/list?type=x" both become the hash address "#/list?type=x". */
+export const href: Directive = {
+  mode: 'text',
+  bind(d) {
+    let last: string | null | undefined;
+    d.update(() => {
+      const text = d.parts ? renderParts(d.parts, d.scope) : d.value;
+      const url = text ? toAppLink(text) : null;
+      if (url === last) return;
+      last = url;
+      if (url === null) {
+        if (text) warn(`Refused link address "${text}"`);
+        d.el.removeAttribute('href');
+      } else {
+        d.el.setAttribute('href', url);
+      }
+    });
+  },
+};

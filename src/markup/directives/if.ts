@@ -1,0 +1,33 @@
+import { pauseTracking, resetTracking } from '@vue/reactivity';
+import { run, type Compiled } from '../expression';
+import { disposeBlock, removeBlock, type InternalBlock } from '../block';
+import type { Plan } from '../walk';
+import type { Scope } from '../types';
+import { bindEffect, type Instantiate } from '../effect';
+
+/** Adds the element while the condition is true and removes it, with its bindings, when false. */
+export function bindIf(anchor: Node, compiled: Compiled, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
+  let current: InternalBlock | null = null;
+  bindEffect(owner, () => {
+    const on = !!run(compiled, scope);
+    if (on === !!current) return;
+    pauseTracking();
+    try {
+      if (on) {
+        const { block, fragment } = instantiate(plan, scope);
+        current = block;
+        anchor.parentNode!.insertBefore(fragment, anchor);
+      } else {
+        removeBlock(current!);
+        current = null;
+      }
+    } finally {
+      resetTracking();
+    }
+  });
+  // The owner's own removal takes the nodes off the page; only the bindings need undoing.
+  owner.cleanups.push(() => {
+    if (current) disposeBlock(current);
+    current = null;
+  });
+}

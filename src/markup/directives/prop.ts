@@ -1,0 +1,33 @@
+import { run } from '../expression';
+import { sanitizeUrl, URL_ATTRIBUTES } from '../url';
+import { warn } from '../warn';
+import type { Directive } from '../context';
+
+// Properties that would turn a value into markup or code.
+const REFUSED = new Set(['innerHTML', 'outerHTML', 'srcdoc'].map((n) => n.toLowerCase()));
+
+export const prop: Directive = {
+  mode: 'expression',
+  bind(d) {
+    const name = d.arg;
+    if (!name) return;
+    const lower = name.toLowerCase();
+    if (REFUSED.has(lower) || lower.startsWith('on') || lower === 'constructor' || lower === '__proto__' || lower === 'prototype') {
+      warn(`Refused property binding "vyn-prop:${name}"`);
+      return;
+    }
+    const urlKind = URL_ATTRIBUTES[lower];
+    let last: unknown = {};
+    d.update(() => {
+      let value = run(d.compiled!, d.scope);
+      if (urlKind && typeof value === 'string') {
+        const safe = sanitizeUrl(value, urlKind);
+        if (safe === null) warn(`Refused address "${value}" for "${name}"`);
+        value = safe ?? '';
+      }
+      if (Object.is(value, last)) return;
+      last = value;
+      (d.el as unknown as Record<string, unknown>)[name] = value;
+    });
+  },
+};

@@ -1,0 +1,196 @@
+import { pauseTracking, resetTracking, toRaw } from '@vue/reactivity';
+import { compileExpression, run, type Compiled } from '../expression';
+import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
+import { createScope } from '../scope';
+import { bindEffect, type Instantiate } from '../effect';
+import type { Plan } from '../walk';
+import type { Scope } from '../types';
+import { warn } from '../warn';
+import { longestIncreasing } from './lis';
+
+export interface RepeatSpec {
+  source: string;
+  valueName: string;
+  keyName: string | null;
+  list: Compiled;
+  trackBy: Compiled | null;
+}
+
+const SYNTAX = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+in\s+([\s\S]+?)(?:\s+track\s+by\s+([\s\S]+?))?\s*$/;
+
+/** "item in list", "(key, value) in record", optionally "… track by item.id". */
+export function parseRepeat(source: string): RepeatSpec | null {
+  const m = SYNTAX.exec(source);
+  if (!m) {
+    warn(`Cannot parse repeat "${source}": expected "item in list" or "(key, value) in record"`);
+    return null;
+  }
+  return {
+    source,
+    keyName: m[3] ? null : m[1],
+    valueName: m[3] ?? m[2],
+    list: compileExpression(m[4]),
+    trackBy: m[5] ? compileExpression(m[5]) : null,
+  };
+}
+
+interface Row {
+  key: unknown;
+  value: unknown;
+  entryKey: string | number;
+  index: number;
+  block: InternalBlock;
+  scope: Scope;
+}
+
+interface Entry {
+  key: unknown;
+  entryKey: string | number;
+  value: unknown;
+}
+
+function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<unknown, object[]>): Entry[] {
+  const out: Entry[] = [];
+  if (source === null || source === undefined) return out;
+  if (Array.isArray(source)) {
+    for (let i = 0; i < source.length; i++) out.push({ key: null, entryKey: i, value: source[i] });
+  } else if (typeof source === 'object') {
+    for (const k of Object.keys(source)) out.push({ key: null, entryKey: k, value: (source as Record<string, unknown>)[k] });
+  } else {
+    warn(`Cannot repeat over ${typeof source} in "${spec.source}": not a list or record`);
+    return out;
+  }
+  const isList = Array.isArray(source);
+  // Rows are matched by what they show: the element itself for records and lists of records,
+  // the value for plain values, the record key for records.
+  const seen = new Map<unknown, number>();
+  for (let i = 0; i < out.length; i++) {
+    const e = out[i];
+    let key: unknown;
+    if (spec.trackBy) {
+      const locals: Record<string, unknown> = { [spec.valueName]: e.value, $index: i };
+      if (spec.keyName) locals[spec.keyName] = e.entryKey;
+      key = run(spec.trackBy, scope, locals);
+    } else if (!isList) {
+      key = e.entryKey;
+    } else {
+      key = e.value !== null && typeof e.value === 'object' ? toRaw(e.value) : e.value;
+    }
+    // Equal keys (the same value twice) each get their own row.
+    const n = seen.get(key);
+    if (n === undefined) {
+      seen.set(key, 1);
+      e.key = key;
+    } else {
+      seen.set(key, n + 1);
+      let tokens = dups.get(key);
+      if (!tokens) dups.set(key, (tokens = []));
+      while (tokens.length < n) tokens.push({});
+      e.key = tokens[n - 1];
+    }
+  }
+  return out;
+}
+
+/** One copy of the element per list element or record entry, reusing rows by identity. */
+export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
+  if (!spec) return;
+  let rows: Row[] = [];
+  // Stable stand-in keys for the second, third, … occurrence of an equal value.
+  const dups = new Map<unknown, object[]>();
+
+  const rowScope = (e: Entry, index: number, count: number): Scope => {
+    const values: Record<string, unknown> = { [spec.valueName]: e.value, $index: index, $first: index === 0, $last: index === count - 1 };
+    if (spec.keyName) values[spec.keyName] = e.entryKey;
+    return createScope(values, scope);
+  };
+
+  const update = (entries: Entry[]) => {
+    const parent = anchor.parentNode!;
+    const count = entries.length;
+
+    if (count === 0) {
+      if (rows.length === 0) return;
+      // When the rows are all the parent holds, emptying it at once is far cheaper.
+      if (parent.firstChild === rows[0].block.start && parent.lastChild === anchor) {
+        for (const row of rows) disposeBlock(row.block);
+        parent.textContent = '';
+        parent.appendChild(anchor);
+      } else {
+        for (const row of rows) removeBlock(row.block);
+      }
+      rows = [];
+      return;
+    }
+
+    if (rows.length === 0) {
+      const fragment = document.createDocumentFragment();
+      rows = entries.map((e, i) => {
+        const s = rowScope(e, i, count);
+        const made = instantiate(plan, s);
+        fragment.appendChild(made.fragment);
+        return { key: e.key, value: e.value, entryKey: e.entryKey, index: i, block: made.block, scope: s };
+      });
+      parent.insertBefore(fragment, anchor);
+      return;
+    }
+
+    const old = new Map<unknown, Row>();
+    for (const row of rows) old.set(row.key, row);
+    const next: Row[] = new Array(count);
+    // Old position of each reused row, -1 for new rows.
+    const sources: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const e = entries[i];
+      const row = old.get(e.key);
+      if (row) {
+        old.delete(e.key);
+        sources[i] = row.index;
+        const s = row.scope;
+        if (row.value !== e.value) s[spec.valueName] = row.value = e.value;
+        if (spec.keyName && row.entryKey !== e.entryKey) s[spec.keyName] = e.entryKey;
+        row.entryKey = e.entryKey;
+        if (s.$index !== i) s.$index = i;
+        if (s.$first !== (i === 0)) s.$first = i === 0;
+        if (s.$last !== (i === count - 1)) s.$last = i === count - 1;
+        next[i] = row;
+      } else {
+        sources[i] = -1;
+        const s = rowScope(e, i, count);
+        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, index: -1, block: null as unknown as InternalBlock, scope: s };
+      }
+    }
+    for (const row of old.values()) removeBlock(row.block);
+
+    // Rows on the longest run that kept its order stay; every other row moves or is inserted.
+    const stay = longestIncreasing(sources);
+    let before: Node = anchor;
+    for (let i = count - 1; i >= 0; i--) {
+      const row = next[i];
+      if (sources[i] < 0) {
+        const made = instantiate(plan, row.scope);
+        row.block = made.block;
+        parent.insertBefore(made.fragment, before);
+      } else if (!stay.has(i)) {
+        moveBlock(row.block, parent, before);
+      }
+      row.index = i;
+      before = row.block.start;
+    }
+    rows = next;
+  };
+
+  bindEffect(owner, () => {
+    const entries = entriesOf(spec, run(spec.list, scope), scope, dups);
+    pauseTracking();
+    try {
+      update(entries);
+    } finally {
+      resetTracking();
+    }
+  });
+  owner.cleanups.push(() => {
+    for (const row of rows) disposeBlock(row.block);
+    rows = [];
+  });
+}

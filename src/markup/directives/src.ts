@@ -1,0 +1,24 @@
+import { renderParts } from '../interpolate';
+import { sanitizeUrl } from '../url';
+import { warn } from '../warn';
+import type { Directive } from '../context';
+
+/** The source is set only once every expression in it has a value, so no broken address loads. */
+export const src: Directive = {
+  mode: 'text',
+  bind(d) {
+    let last: string | null | undefined;
+    d.update(() => {
+      const text = d.parts ? renderParts(d.parts, d.scope, true) : d.value;
+      const url = text ? sanitizeUrl(text, 'image') : null;
+      if (url === last) return;
+      last = url;
+      if (url === null) {
+        if (text) warn(`Refused image address "${text}"`);
+        d.el.removeAttribute('src');
+      } else {
+        d.el.setAttribute('src', url);
+      }
+    });
+  },
+};

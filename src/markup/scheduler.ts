@@ -1,0 +1,51 @@
+/**
+ * DOM updates are batched: a changed binding queues its job once, and every queued job runs in
+ * one microtask, oldest first.
+ */
+import { warn } from './warn';
+
+export type Job = () => void;
+
+const queue = new Set<Job>();
+const waiting: (() => void)[] = [];
+let pending = false;
+// A binding that keeps changing what it reads would otherwise spin forever.
+const MAX_RUNS_PER_FLUSH = 1_000_000;
+
+export function queueJob(job: Job): void {
+  queue.add(job);
+  if (!pending) {
+    pending = true;
+    queueMicrotask(flush);
+  }
+}
+
+function flush(): void {
+  let runs = 0;
+  try {
+    for (const job of queue) {
+      queue.delete(job);
+      if (++runs > MAX_RUNS_PER_FLUSH) {
+        warn('Update loop: bindings keep changing each other; pending updates dropped');
+        queue.clear();
+        break;
+      }
+      try {
+        job();
+      } catch (e) {
+        warn(`Update failed: ${(e as Error)?.message ?? String(e)}`);
+      }
+    }
+  } finally {
+    pending = false;
+    for (const resolve of waiting.splice(0)) resolve();
+  }
+}
+
+/** Resolves after every update queued so far has reached the page. */
+export function nextTick(): Promise<void> {
+  return new Promise((resolve) => {
+    if (pending) waiting.push(resolve);
+    else queueMicrotask(resolve);
+  });
+}

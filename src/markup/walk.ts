@@ -1,0 +1,205 @@
+/**
+ * Turns template text into a plan: a static fragment to clone, and the bindings to apply to
+ * each copy, found by child-index paths. Templates are parsed by the page's own HTML parser,
+ * which always yields a tree, so a broken template still renders what it can.
+ */
+import { compileExpression, compileAction, type Compiled } from './expression';
+import { splitInterpolation, type Part } from './interpolate';
+import { directives, argDirectives, model } from './directives';
+import { parseRepeat, type RepeatSpec } from './directives/repeat';
+import type { Directive } from './context';
+import { sanitizeUrl, URL_ATTRIBUTES } from './url';
+import { warn } from './warn';
+
+export type Binding =
+  | { kind: 'text'; path: number[]; parts: Part[] }
+  | { kind: 'attr'; path: number[]; name: string; parts: Part[] }
+  | {
+      kind: 'dir';
+      path: number[];
+      directive: Directive;
+      value: string;
+      arg: string | undefined;
+      compiled: Compiled | null;
+      parts: Part[] | null;
+    }
+  | { kind: 'if'; path: number[]; compiled: Compiled; plan: Plan }
+  | { kind: 'repeat'; path: number[]; spec: RepeatSpec | null; plan: Plan }
+  | { kind: 'element'; path: number[]; name: string; attrs: Record<string, string> };
+
+export interface Plan {
+  fragment: DocumentFragment;
+  bindings: Binding[];
+}
+
+type Pending = { node: Node; binding: Omit<Binding, 'path'> & { path?: number[] } };
+
+const MAX_CACHED = 500;
+const plans = new Map<string, Plan>();
+
+export function compileTemplate(text: string): Plan {
+  let plan = plans.get(text);
+  if (plan) return plan;
+  const tpl = document.createElement('template');
+  tpl.innerHTML = text;
+  plan = compileFragment(tpl.content, originalNames(text));
+  if (plans.size >= MAX_CACHED) plans.delete(plans.keys().next().value as string);
+  plans.set(text, plan);
+  return plan;
+}
+
+/**
+ * The page's parser lowercases attribute names, but event and property names are
+ * case-sensitive ("ionRefresh"); they are recovered from the text as written.
+ */
+function originalNames(text: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const m of text.matchAll(/vyn-(on|prop):([\w$.-]+)/g)) {
+    names.set(`vyn-${m[1]}:${m[2].toLowerCase()}`, m[2]);
+  }
+  return names;
+}
+
+function compileFragment(fragment: DocumentFragment, names: Map<string, string>): Plan {
+  const pending: Pending[] = [];
+  walkChildren(fragment, pending, names);
+  // Content of a structural directive goes before its anchor, so the block needs a fixed
+  // first node when it begins with one; an empty template still needs one node.
+  const first = fragment.firstChild;
+  if (!first || pending.some((p) => p.node === first && (p.binding.kind === 'if' || p.binding.kind === 'repeat'))) {
+    fragment.insertBefore(document.createTextNode(''), first);
+  }
+  const paths = new Map<Node, number[]>();
+  const bindings = pending.map(({ node, binding }) => {
+    let path = paths.get(node);
+    if (!path) {
+      path = pathOf(node, fragment);
+      paths.set(node, path);
+    }
+    return { ...binding, path } as Binding;
+  });
+  return { fragment, bindings };
+}
+
+function pathOf(node: Node, root: Node): number[] {
+  const path: number[] = [];
+  for (let n = node; n !== root; n = n.parentNode!) {
+    let index = 0;
+    for (let s = n.previousSibling; s; s = s.previousSibling) index++;
+    path.unshift(index);
+  }
+  return path;
+}
+
+function walkChildren(parent: Node, out: Pending[], names: Map<string, string>): void {
+  let child = parent.firstChild;
+  while (child) {
+    const next = child.nextSibling;
+    if (child.nodeType === 1) walkElement(child as Element, out, names);
+    else if (child.nodeType === 3) walkText(child as Text, out);
+    child = next;
+  }
+}
+
+function walkText(node: Text, out: Pending[]): void {
+  const parts = splitInterpolation(node.data);
+  if (!parts) return;
+  node.data = '';
+  out.push({ node, binding: { kind: 'text', parts } });
+}
+
+function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', out: Pending[], names: Map<string, string>): void {
+  const value = el.getAttribute(name) ?? '';
+  el.removeAttribute(name);
+  const anchor = document.createComment('');
+  el.replaceWith(anchor);
+  const fragment = document.createDocumentFragment();
+  fragment.appendChild(el);
+  const plan = compileFragment(fragment, names);
+  if (name === 'vyn-repeat') out.push({ node: anchor, binding: { kind: 'repeat', spec: parseRepeat(value), plan } });
+  else out.push({ node: anchor, binding: { kind: 'if', compiled: compileExpression(value), plan } });
+}
+
+function walkElement(el: Element, out: Pending[], names: Map<string, string>): void {
+  const tag = el.localName;
+  if (tag === 'script') {
+    warn('Removed a <script> element from a template');
+    el.remove();
+    return;
+  }
+  // A repeated element is repeated first; each copy then applies its own vyn-if.
+  if (el.hasAttribute('vyn-repeat')) return structural(el, 'vyn-repeat', out, names);
+  if (el.hasAttribute('vyn-if')) return structural(el, 'vyn-if', out, names);
+
+  const isWidget = tag.startsWith('vyn-');
+  const raw: Record<string, string> = {};
+  const own: Pending[] = [];
+  let modelBinding: Pending | null = null;
+  for (const attr of Array.from(el.attributes)) {
+    const name = attr.name;
+    const value = attr.value;
+    raw[name] = value;
+    if (name.startsWith('on')) {
+      warn(`Removed the event attribute "${name}" from <${tag}>`);
+      el.removeAttribute(name);
+      continue;
+    }
+    const directive = lookupDirective(name, names);
+    if (directive) {
+      el.removeAttribute(name);
+      const { d, arg } = directive;
+      const binding: Pending = {
+        node: el,
+        binding: {
+          kind: 'dir',
+          directive: d,
+          value,
+          arg,
+          compiled: d.mode === 'expression' ? compileExpression(value) : d.mode === 'action' ? compileAction(value) : null,
+          parts: d.mode === 'text' ? splitInterpolation(value) : null,
+        },
+      };
+      // The model binding comes last so that value and property bindings are in place first.
+      if (d === model) modelBinding = binding;
+      else own.push(binding);
+      continue;
+    }
+    const parts = splitInterpolation(value);
+    if (parts) {
+      if (name === 'class') el.setAttribute('class', parts.filter((p) => typeof p === 'string').join(' ').trim());
+      else el.removeAttribute(name);
+      own.push({ node: el, binding: { kind: 'attr', name, parts } });
+      continue;
+    }
+    const urlKind = URL_ATTRIBUTES[name];
+    if (urlKind && sanitizeUrl(value, urlKind) === null) {
+      warn(`Refused address "${value}" in "${name}" of <${tag}>`);
+      el.removeAttribute(name);
+    }
+  }
+  if (el.hasAttribute('srcdoc')) {
+    warn(`Removed "srcdoc" from <${tag}>`);
+    el.removeAttribute('srcdoc');
+  }
+  out.push(...own);
+  if (modelBinding) out.push(modelBinding);
+  if (isWidget) {
+    // A widget renders its own template inside the host; whatever the host held is dropped.
+    el.replaceChildren();
+    out.push({ node: el, binding: { kind: 'element', name: tag, attrs: raw } });
+    return;
+  }
+  if (tag === 'template') return;
+  walkChildren(el, out, names);
+}
+
+function lookupDirective(name: string, names: Map<string, string>): { d: Directive; arg: string | undefined } | null {
+  if (!name.startsWith('vyn-')) return null;
+  const d = directives.get(name);
+  if (d) return { d, arg: undefined };
+  const colon = name.indexOf(':');
+  if (colon < 0) return null;
+  const prefixed = argDirectives.get(name.slice(0, colon + 1));
+  if (!prefixed) return null;
+  return { d: prefixed, arg: names.get(name) ?? name.slice(colon + 1) };
+}
