@@ -30,13 +30,16 @@ async function start(): Promise<void> {
   await defineCustomElements(window);
 
   const services = createServices(platform);
-  mountAppShell(document.body, {
+  const shell = mountAppShell(document.body, {
     document,
     router: services.router,
     bus: platform.bus,
     outlet: services.outlet,
     log,
   });
+  // INTEGRATION: add the sign-in panel and the toast here with
+  // shell.addOverlay(element), before the router shows the first screen.
+  void shell;
   services.router.start();
 
   await onPlatformReady({

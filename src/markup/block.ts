@@ -12,12 +12,13 @@ export interface InternalBlock extends Block {
 }
 
 const blockProto = {
-  get nodes(this: InternalBlock): Node[] {
+  get nodes(): Node[] {
+    const self = this as unknown as InternalBlock;
     const out: Node[] = [];
-    if (this.removed) return out;
-    for (let n: Node | null = this.start; n; n = n.nextSibling) {
+    if (self.removed) return out;
+    for (let n: Node | null = self.start; n; n = n.nextSibling) {
       out.push(n);
-      if (n === this.end) break;
+      if (n === self.end) break;
     }
     return out;
   },

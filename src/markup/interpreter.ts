@@ -1,5 +1,5 @@
 import type { Expr } from './parser';
-import { RefusedError, checkMember, checkValue, checkWrite } from './guard';
+import { RefusedError, checkMember, checkValue, checkWrite, isRefusedMemberName } from './guard';
 import { applyFilter } from './filters';
 import type { Scope } from './types';
 
@@ -11,6 +11,7 @@ export class EvaluationError extends Error {}
 const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
 function lookup(name: string, scope: Scope, locals: Locals): unknown {
+  if (isRefusedMemberName(name)) throw new RefusedError(`Access to '${name}' is not allowed`);
   if (locals && hasOwn(locals, name)) return checkValue(locals[name]);
   return checkValue(scope[name]);
 }
@@ -25,13 +26,14 @@ function memberKey(key: unknown): string {
 function readMember(obj: unknown, key: string): unknown {
   // Member access on a missing value gives undefined, so templates can read fields of records
   // that are still loading.
-  if (obj === null || obj === undefined) return undefined;
   checkMember(obj, key);
+  if (obj === null || obj === undefined) return undefined;
   return checkValue((obj as Record<string, unknown>)[key]);
 }
 
 function assign(target: Expr, value: unknown, scope: Scope, locals: Locals): unknown {
   if (target.t === 'name') {
+    if (isRefusedMemberName(target.n)) throw new RefusedError(`Access to '${target.n}' is not allowed`);
     if (locals && hasOwn(locals, target.n)) {
       locals[target.n] = value;
       return value;

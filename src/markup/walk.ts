@@ -32,7 +32,8 @@ export interface Plan {
   bindings: Binding[];
 }
 
-type Pending = { node: Node; binding: Omit<Binding, 'path'> & { path?: number[] } };
+type Unplaced<B> = B extends Binding ? Omit<B, 'path'> : never;
+type Pending = { node: Node; binding: Unplaced<Binding> };
 
 const MAX_CACHED = 500;
 const plans = new Map<string, Plan>();

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as markup from '../../markup/index';
 import type { ElementDefinition, Scope } from '../../markup/types';
+import { createBus } from '../../platform/bus';
+import { createMemoryKv } from '../../platform/kv';
+import { createSettingsResource } from '../settings/settings-resource';
 import {
   IN_APP_LINK_ELEMENT,
   LINK_NOT_ALLOWED,
@@ -22,7 +26,7 @@ function fakeRenderer() {
 
 function setup(browserAvailable = true) {
   const renderer = fakeRenderer();
-  const browser: WebPageOpener & { open: ReturnType<typeof vi.fn> } = { available: browserAvailable, open: vi.fn() };
+  const browser = { available: browserAvailable, open: vi.fn((_url: string, _options: { inApp: boolean }) => {}) };
   const alert = vi.fn();
   const getTemplate = vi.fn(() => '<ion-button vyn-click="openLink()">{{ label }}</ion-button>');
   registerInAppLink({ renderer, settingsResource: { getTemplate }, browser, alert, log: { warn: vi.fn() } });
@@ -125,5 +129,35 @@ describe('in-app link element', () => {
     await scope.openLink();
     expect(t.alert).toHaveBeenCalledWith(PLATFORM_NOT_AVAILABLE);
     expect(t.browser.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app link with the renderer and the built-in view', () => {
+  it('shows the label from the hosting screen and opens the task address inside the app', async () => {
+    const settingsResource = createSettingsResource({
+      kv: createMemoryKv(),
+      bus: createBus(),
+      api: { requestSettings: async () => ({ data: null, status: 200 }) },
+      getStorageKey: (k) => k,
+      debugging: { showTemplateNames: false },
+      log: { log() {}, warn() {}, error() {} },
+    });
+    const browser = { available: true, open: vi.fn() };
+    registerInAppLink({ renderer: markup, settingsResource, browser, alert: vi.fn() });
+    const task = { name: 'Run 12', items: [] as any[] };
+    const host = document.createElement('div');
+    markup.mount(
+      '<vyn-in-app-link data-item-href="https://example.com/run/12" data-item-label="Open {{ task.name }}"></vyn-in-app-link>',
+      markup.createScope({ task }),
+      host,
+    );
+    await markup.nextTick();
+    const button = host.querySelector('ion-button') as HTMLElement;
+    expect(button.textContent!.trim()).toBe('Open Run 12');
+    button.click();
+    await Promise.resolve();
+    expect(browser.open).toHaveBeenCalledWith('https://example.com/run/12', { inApp: true });
+    expect(task.items).toHaveLength(1);
+    expect(task.items[0]).toMatchObject({ type: 'InAppLink', code: 'inapplink', value: 'https://example.com/run/12' });
   });
 });

@@ -52,6 +52,13 @@ describe('reading addresses', () => {
   it('drops the task screen\'s undeclared autosave parameters and keeps task_ids whole', () => {
     const parsed = parseAddress('/task?task_ids=a1,b2&step_0_autosave=true&step_mode=Step');
     expect(parsed.params).toEqual({ task_ids: 'a1,b2', step_mode: 'Step' });
+    expect(parsed.address).toBe('/task?task_ids=a1,b2&step_mode=Step');
+  });
+
+  it('keeps a value that holds query separators intact through the address it shows', () => {
+    const parsed = parseAddress('/list?search_value=a%26b%3Dc%23d');
+    expect(parsed.params).toEqual({ search_value: 'a&b=c#d' });
+    expect(parseAddress(parsed.address).params).toEqual({ search_value: 'a&b=c#d' });
   });
 
   it.each([

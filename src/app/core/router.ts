@@ -19,6 +19,11 @@ function decode(text: string): string {
   }
 }
 
+/** Escapes a parameter value, leaving the separators that are safe in a query (a1,b2 stays readable). */
+function encodeValue(value: string): string {
+  return encodeURIComponent(value).replace(/%2C/gi, ',').replace(/%3A/gi, ':').replace(/%2F/gi, '/');
+}
+
 /** Reads an app address; unknown paths give the home route, undeclared parameters are dropped. */
 export function parseAddress(input: string): ParsedAddress {
   const raw = stripHash(input.trim());
@@ -44,7 +49,7 @@ export function parseAddress(input: string): ParsedAddress {
     const value = given.get(name);
     if (value === undefined) continue;
     params[name] = value;
-    shown.push(`${name}=${encodeURIComponent(value)}`);
+    shown.push(`${name}=${encodeValue(value)}`);
   }
   return {
     route,
@@ -170,7 +175,7 @@ export function createRouter(deps: RouterDeps): Router {
     }
   };
 
-  /** Parses, and moves the location to the canonical address when it differs. */
+  /** Parses an address, noting when it named no route. */
   const resolve = (address: string): ParsedAddress => {
     const parsed = parseAddress(address);
     if (!parsed.known) log.warn(`no route for "${stripHash(address)}", showing home`);
@@ -203,7 +208,7 @@ export function createRouter(deps: RouterDeps): Router {
   };
 
   const followLocation = (address: string) => {
-    const parsed = parseAddress(address);
+    const parsed = resolve(address);
     const top = stack[stack.length - 1];
     if (parsed.address === top && current) return;
     if (stack.length > 1 && parsed.address === stack[stack.length - 2]) {
@@ -213,8 +218,8 @@ export function createRouter(deps: RouterDeps): Router {
     }
     // A link or a typed address.
     stack.push(parsed.address);
+    // The page shows the address as the screen receives it.
     if (parsed.address !== stripHash(address)) location.replace(parsed.address);
-    if (!parsed.known) log.warn(`no route for "${stripHash(address)}", showing home`);
     show(parsed);
   };
 

@@ -104,6 +104,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   // INTEGRATION: the REST client (apiService), settings store, settings
   // fetch and message catalogue go here: they need AppCtrl and the session.
+  // The catalogue's preferred language is "en_AU"; the chosen language is
+  // kept in the key-value store.
 
   // INTEGRATION: task database, task store (tasksResource), task fetch,
   // reassignment processing and event rules go here.

@@ -137,6 +137,7 @@ describe('settingsResource lookups', () => {
     expect(settings.getTemplate('list', 'content')).toBe(settings.getTemplate('list', 'content', 'base'));
     expect(settings.getTemplate('list', 'content')).toContain('vyn-list-items');
     expect(settings.getTemplate('list', 'search')).toContain('updateSearch()');
+    expect(settings.getTemplate('home', 'content')).toContain('Update Settings');
   });
 
   it('keeps built-in list elements past the end of a shorter remote list', () => {
@@ -205,7 +206,7 @@ describe('settingsResource template names', () => {
     expect(base.endsWith(plain)).toBe(true);
     expect(base.slice(0, base.length - plain.length)).toMatch(/list\.content.*base/);
     const remote = settings.getTemplate('list', 'items');
-    expect(remote).toMatch(/^<div class="vyn-template-name remote">list\.items/);
+    expect(remote).toMatch(/^<div class="vyn-template-name remote"[^>]*>list\.items/);
     expect(settings.getTemplate('step', 'address')).toBe('');
     expect(settings.getTemplate('list', 'nosuchkey')).toBe('');
     debugging.showTemplateNames = false;

@@ -9,5 +9,6 @@ const escapeText = (text: string) =>
  */
 export function templateMarker(area: LookupKey, key: LookupKey, origin: 'remote' | 'base'): string {
   const name = escapeText(`${String(area ?? '')}.${String(key ?? '')}`);
-  return `<div class="vyn-template-name ${origin}">${name} <span class="vyn-template-origin">${origin}</span></div>`;
+  const colour = origin === 'remote' ? '#1d6fd8' : '#8a6d00';
+  return `<div class="vyn-template-name ${origin}" style="font: 11px/1.4 monospace; padding: 1px 6px; color: ${colour}; background: #fff8dc; border-left: 3px solid ${colour};">${name} <span class="vyn-template-origin">${origin}</span></div>`;
 }

@@ -22,9 +22,14 @@ export function doneOrSkip(record: string, entered: string, alsoDone = ''): stri
 </div>`;
 }
 
+/** The entry field; it takes the cursor when drawn only while `autoFocus` is set. */
+const barcodeInput = (focus: boolean) =>
+  `<ion-input vyn-if="${focus ? '' : '!'}autoFocus"${focus ? ' vyn-focus' : ''} placeholder="{{ 'itembarcodemanualentry' | translate }}" vyn-model="manualBarcode" vyn-enter="addManualBarcode()" vyn-blur="lostFocus()" vyn-disabled="!enabled()"></ion-input>`;
+
 /** The manual entry row of the barcode views: typed code, then scan or add. */
 export const barcodeEntry = (condition: string) => `<ion-item vyn-if="${condition}" class="vyn-barcode-entry">
-  <ion-input placeholder="{{ 'itembarcodemanualentry' | translate }}" vyn-model="manualBarcode" vyn-enter="addManualBarcode()" vyn-focus="autoFocus" vyn-blur="lostFocus()" vyn-disabled="!enabled()"></ion-input>
+  ${barcodeInput(true)}
+  ${barcodeInput(false)}
   <ion-button slot="end" vyn-if="!manualBarcode" vyn-disabled="!enabled()" vyn-click="scanBarcodeWithCamera()">{{ 'buttonscan' | translate }}</ion-button>
   <ion-button slot="end" vyn-if="manualBarcode" vyn-disabled="!enabled()" vyn-click="addManualBarcode()">{{ 'buttonadd' | translate }}</ion-button>
 </ion-item>`;
@@ -50,7 +55,7 @@ export const barcodeList = (entryText: string, deletable: string) => `<ion-list 
 
 /** Photos by file name from the photos directory, side by side, one per swipe. */
 export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value && photo.value.length" style="display: flex; overflow-x: auto; scroll-snap-type: x mandatory; gap: 8px;">
-  <img vyn-repeat="name in photo.value" vyn-src="photosDirectory + '/' + name" alt="" style="flex: 0 0 100%; scroll-snap-align: center; max-height: 240px; object-fit: contain;">
+  <img vyn-repeat="name in photo.value" vyn-src="{{ photosDirectory }}/{{ name }}" alt="" style="flex: 0 0 100%; scroll-snap-align: center; max-height: 240px; object-fit: contain;">
 </div>`;
 
 /** The signature button, or the image and the signer once signed. */
@@ -58,7 +63,8 @@ export const signatureView = `<div class="vyn-item vyn-item-signature">
   <ion-button expand="block" vyn-if="!signature.value || !signature.signed_by_first_name || !signature.signed_by_last_name" vyn-disabled="!enabled()" vyn-click="navigate()">{{ label | translate }}</ion-button>
   <div class="vyn-signature-signed" vyn-if="signature.value && signature.signed_by_first_name && signature.signed_by_last_name" vyn-click="navigate()">
     ${labelLine()}
-    <img class="vyn-signature-image" vyn-src="signature.base64 ? signature.base64 : signaturesDirectory + '/' + signature.value" alt="" style="width: 100%; background: #fff;">
+    <img class="vyn-signature-image" vyn-if="signature.base64" vyn-src="{{ signature.base64 }}" alt="" style="width: 100%; background: #fff;">
+    <img class="vyn-signature-image" vyn-if="!signature.base64" vyn-src="{{ signaturesDirectory }}/{{ signature.value }}" alt="" style="width: 100%; background: #fff;">
     <p class="ion-padding-horizontal">Signed By {{ signature.signed_by_first_name }} {{ signature.signed_by_last_name }}</p>
   </div>
 </div>`;

@@ -23,7 +23,7 @@ function bodyTemplates(area: 'list' | 'sheet') {
     items: `<ion-list class="vyn-${area}-items">
   <ion-reorder-group vyn-prop:disabled="!(config.reorder && data.shouldShowReorder)" vyn-on:ionItemReorder="onReorderItem(tasks[$event.detail.from], $event.detail.from, $event.detail.to); $event.detail.complete(false)">
     <ion-item-sliding vyn-repeat="task in tasks" vyn-prop:disabled="!config.swipe">
-      <ion-item vyn-href="href" detail="false" class="vyn-task-row {{ task.type | lowercase }} {{ task.subtype | lowercase }}">
+      <ion-item vyn-href="{{ href }}" detail="false" class="vyn-task-row {{ task.type | lowercase }} {{ task.subtype | lowercase }}">
         <span slot="start" class="vyn-delete-handle" vyn-if="config.delete && data.shouldShowDelete" aria-label="Delete">⊖</span>
         <vyn-${area}-item></vyn-${area}-item>
         <ion-reorder slot="end" vyn-if="config.reorder && data.shouldShowReorder"></ion-reorder>
@@ -33,7 +33,7 @@ function bodyTemplates(area: 'list' | 'sheet') {
 </ion-list>
 <h4 class="vyn-search-message ion-padding" vyn-if="!config.search && tasks && tasks.length > 0 && searchMessage">{{ searchMessage | translate }}</h4>`,
     subtasks: `<ion-list class="vyn-${area}-subtasks">
-  <ion-item vyn-repeat="subtask in subtasks | orderBy:'order'" vyn-href="subtask.enabled ? href : ''" detail="false" class="vyn-subtask-row {{ subtask.type | lowercase }} {{ subtask.subtype | lowercase }}">
+  <ion-item vyn-repeat="subtask in subtasks | orderBy:'order'" vyn-href="{{ subtask.enabled ? href : '' }}" detail="false" class="vyn-subtask-row {{ subtask.type | lowercase }} {{ subtask.subtype | lowercase }}">
     <${subtaskElement}></${subtaskElement}>
   </ion-item>
 </ion-list>`,

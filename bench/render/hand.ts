@@ -1,0 +1,69 @@
+import type { BenchTask } from './tasks';
+
+/** The same list written by hand against the DOM: the floor any renderer is measured against. */
+export interface HandList {
+  create(tasks: BenchTask[]): void;
+  updateEvery(step: number, suffix: string): void;
+  swap(a: number, b: number): void;
+  remove(index: number): void;
+  clear(): void;
+}
+
+interface HandRow {
+  task: BenchTask;
+  el: HTMLAnchorElement;
+  title: Text;
+}
+
+export function createHandList(container: HTMLElement): HandList {
+  let rows: HandRow[] = [];
+  const build = (task: BenchTask): HandRow => {
+    const el = document.createElement('a');
+    el.className = `item ${task.type.toLowerCase()}`;
+    el.setAttribute('href', `#/task?task_ids=${task.id}`);
+    const h2 = document.createElement('h2');
+    const title = document.createTextNode(task.title);
+    h2.appendChild(title);
+    const p1 = document.createElement('p');
+    p1.textContent = task.address;
+    const p2 = document.createElement('p');
+    p2.textContent = `Ref ${task.reference}`;
+    el.append(h2, p1, p2);
+    return { task, el, title };
+  };
+  return {
+    create(tasks) {
+      const fragment = document.createDocumentFragment();
+      rows = tasks.map((task) => {
+        const row = build(task);
+        fragment.appendChild(row.el);
+        return row;
+      });
+      container.appendChild(fragment);
+    },
+    updateEvery(step, suffix) {
+      for (let i = 0; i < rows.length; i += step) {
+        const row = rows[i];
+        row.task.title += suffix;
+        row.title.data = row.task.title;
+      }
+    },
+    swap(a, b) {
+      const ra = rows[a];
+      const rb = rows[b];
+      const afterB = rb.el.nextSibling;
+      container.insertBefore(rb.el, ra.el);
+      container.insertBefore(ra.el, afterB);
+      rows[a] = rb;
+      rows[b] = ra;
+    },
+    remove(index) {
+      rows[index].el.remove();
+      rows.splice(index, 1);
+    },
+    clear() {
+      container.textContent = '';
+      rows = [];
+    },
+  };
+}

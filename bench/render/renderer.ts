@@ -1,0 +1,41 @@
+import { createScope, mount, nextTick, type Scope } from '../../src/markup';
+import type { BenchTask } from './tasks';
+import type { HandList } from './hand';
+
+export const ROW_TEMPLATE =
+  '<a class="item" vyn-repeat="task in tasks" vyn-href="/task?task_ids={{task.id}}" vyn-class="task.type | lowercase">' +
+  '<h2>{{ task.title }}</h2><p>{{ task.address }}</p><p>Ref {{ task.reference }}</p></a>';
+
+/** The same operations through the renderer; each resolves once the page shows the change. */
+export type RenderedList = { [K in keyof HandList]: (...args: Parameters<HandList[K]>) => Promise<void> };
+
+export function createRenderedList(container: HTMLElement): RenderedList {
+  const scope: Scope = createScope({ tasks: [] });
+  mount(ROW_TEMPLATE, scope, container);
+  return {
+    async create(tasks: BenchTask[]) {
+      scope.tasks = tasks;
+      await nextTick();
+    },
+    async updateEvery(step, suffix) {
+      const tasks = scope.tasks as BenchTask[];
+      for (let i = 0; i < tasks.length; i += step) tasks[i].title += suffix;
+      await nextTick();
+    },
+    async swap(a, b) {
+      const tasks = scope.tasks as BenchTask[];
+      const t = tasks[a];
+      tasks[a] = tasks[b];
+      tasks[b] = t;
+      await nextTick();
+    },
+    async remove(index) {
+      (scope.tasks as BenchTask[]).splice(index, 1);
+      await nextTick();
+    },
+    async clear() {
+      scope.tasks = [];
+      await nextTick();
+    },
+  };
+}

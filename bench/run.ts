@@ -1,0 +1,115 @@
+/**
+ * Builds every bench/<name>/ page, serves the build on a free local port, opens each page in
+ * headless Chromium and prints the lines it reports. A page reports through
+ * `window.__benchLines` (text lines) and sets `window.__benchDone = true` when finished.
+ */
+import { build } from 'vite';
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { benchPages } from './vite.config';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = resolve(here, '../dist-bench');
+const PAGE_TIMEOUT_MS = 15 * 60_000;
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put "chromium" on PATH');
+  }
+}
+
+/** Serves files of the build only; any path that leaves the folder is refused. */
+function serve(root: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      let file = normalize(join(root, path));
+      if (file !== root && !file.startsWith(root + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      if ((await stat(file).catch(() => null))?.isDirectory()) file = join(file, 'index.html');
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => ok(server));
+  });
+}
+
+async function main() {
+  const pages = Object.keys(benchPages()).sort();
+  const only = process.argv.slice(2);
+  const chosen = only.length ? pages.filter((p) => only.includes(p)) : pages;
+  if (chosen.length === 0) {
+    console.log('No benchmarks found (bench/<name>/index.html).');
+    return;
+  }
+  await build({ configFile: join(here, 'vite.config.ts'), logLevel: 'warn' });
+  const server = await serve(outDir);
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  let failed = false;
+  try {
+    for (const name of chosen) {
+      const page = await browser.newPage();
+      page.on('pageerror', (e) => console.error(`[${name}] page error: ${e.message}`));
+      try {
+        await page.goto(`http://127.0.0.1:${port}/${name}/index.html`);
+        await page.waitForFunction(() => (window as { __benchDone?: boolean }).__benchDone === true, null, {
+          timeout: PAGE_TIMEOUT_MS,
+          polling: 250,
+        });
+        const lines = await page.evaluate(() => (window as { __benchLines?: string[] }).__benchLines ?? []);
+        for (const line of lines) console.log(line);
+      } catch (e) {
+        failed = true;
+        console.error(`[${name}] did not finish: ${(e as Error).message}`);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBus } from '../../../platform/bus';
+import { createScope, mount, nextTick } from '../../../markup/index';
+import type { ScreenContext } from '../../core/screen';
+import { createSettingsCtrl } from './settings';
+
+function render(opts: { drivers?: boolean } = {}) {
+  const bus = createBus();
+  let version = { major: 0, minor: 0, revision: 0, updatedAt: null as string | null };
+  const fetchSettings = vi.fn(async () => {
+    version = { major: 1, minor: 23, revision: 6, updatedAt: '2026-01-15T08:00:00Z' };
+    return { message: 'Settings updated.', style: 'balanced' };
+  });
+  const screen = createSettingsCtrl({
+    bus,
+    settingsResource: { fetchSettings, getVersion: () => version },
+    externalApi: opts.drivers ? { updateDrivers: async () => [] } : null,
+    messages: { text: (key) => key },
+    connected: () => true,
+    updateUserActivity: () => {},
+    renderer: { createScope, mount },
+  });
+  const ctx: ScreenContext = { route: 'settings', params: {}, go: vi.fn(), back: vi.fn() };
+  const host = document.createElement('div');
+  const cleanup = screen.mount(host, ctx);
+  const button = (cls: string) => host.querySelector(`.${cls}`) as HTMLElement;
+  return { bus, screen, ctx, host, cleanup, button, fetchSettings };
+}
+
+describe('settings screen', () => {
+  it('shows the new version and its date after "Update Settings"', async () => {
+    const t = render();
+    await nextTick();
+    expect(t.screen.title(t.ctx)).toBe('Settings');
+    expect(t.host.textContent).toContain('Remote Settings');
+    expect(t.host.querySelector('.settings-version')).toBeNull();
+    expect(t.host.querySelector('.settings-date')).toBeNull();
+    t.button('settings-update').click();
+    await nextTick();
+    await nextTick();
+    expect(t.fetchSettings).toHaveBeenCalledTimes(1);
+    expect(t.host.querySelector('.settings-version')!.textContent!.trim()).toBe('Settings Version: 1.23.6');
+    expect(t.host.querySelector('.settings-date')!.textContent!.trim()).toBe('Date: 2026-01-15T08:00:00Z');
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with the driver lookups %s the drivers button is disabled %s', async (drivers, disabled) => {
+    const t = render({ drivers });
+    await nextTick();
+    expect(t.button('settings-drivers').hasAttribute('disabled')).toBe(disabled);
+  });
+
+  it('links to the diagnostics screen and leaves nothing behind when dropped', async () => {
+    const t = render();
+    await nextTick();
+    expect(t.button('settings-diagnostics').getAttribute('href')).toBe('#/diagnostics');
+    t.cleanup();
+    expect(t.host.textContent!.trim()).toBe('');
+    t.bus.broadcast('goBack');
+    expect(t.ctx.back).not.toHaveBeenCalled();
+  });
+});

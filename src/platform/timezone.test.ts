@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { createTimeZone, formatUtcOffset } from './timezone';
+
+describe('time zone', () => {
+  it.each([
+    [600, '+10:00'],
+    [570, '+09:30'],
+    [345, '+05:45'],
+    [0, '+00:00'],
+    [-210, '-03:30'],
+    [-720, '-12:00'],
+    [840, '+14:00'],
+  ])('%i minutes east is %s', (minutes, text) => {
+    expect(formatUtcOffset(minutes)).toBe(text);
+  });
+
+  it('names the zone and gives the offset of the moment asked for', () => {
+    const zone = createTimeZone();
+    expect(zone.name()).toMatch(/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/);
+    const at = new Date(Date.UTC(2026, 0, 15));
+    expect(zone.offset(at)).toBe(formatUtcOffset(-at.getTimezoneOffset()));
+    expect(zone.offset()).toMatch(/^[+-]\d\d:\d\d$/);
+  });
+});
