@@ -1,6 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { Scope } from './types';
 
+const MARKERS: PropertyDescriptorMap = {
+  __v_isRef: { value: false },
+  __v_skip: { value: false },
+  __v_raw: { value: undefined },
+};
+
 const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(obj, key);
 
 /**
@@ -11,7 +17,16 @@ const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnPropert
 export function createScope(values: Record<string, unknown> = {}, parent: Scope | null = null): Scope {
   // The root has no prototype at all, so no built-in name is reachable from a template.
   const raw = Object.create(parent ?? null);
-  if (values) Object.defineProperties(raw, Object.getOwnPropertyDescriptors(values));
+  // The reactive layer asks every target for these markers; held here, the question stops at
+  // this scope instead of climbing through every parent.
+  Object.defineProperties(raw, MARKERS);
+  if (values) {
+    for (const key of Object.keys(values)) {
+      const desc = Object.getOwnPropertyDescriptor(values, key)!;
+      if (desc.get || desc.set) Object.defineProperty(raw, key, desc);
+      else Object.defineProperty(raw, key, { value: desc.value, writable: true, enumerable: true, configurable: true });
+    }
+  }
   let proxy: Scope;
   const inner = new Proxy(raw, {
     set(target, key, value, receiver) {

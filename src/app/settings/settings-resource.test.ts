@@ -286,6 +286,22 @@ describe('settingsResource.fetchSettings', () => {
     expect(t.heard).toEqual([]);
   });
 
+  it('fails with null and keeps the old document when the new one cannot be stored', async () => {
+    const t = setup({ stored: storedRemote(), replies: [body(2, 0, 0)] });
+    const before = t.settings.combined;
+    const set = t.kv.set.bind(t.kv);
+    t.kv.set = (k: string, v: unknown) => {
+      if (k === 'acme_settings-content') throw new Error('QuotaExceededError');
+      set(k, v);
+    };
+    await expect(t.settings.fetchSettings()).rejects.toBeNull();
+    expect(t.kv.get('acme_settings-major-version')).toBe(1);
+    expect(t.settings.getVersion().major).toBe(1);
+    expect(t.settings.combined).toEqual(before);
+    expect(t.heard).toEqual([]);
+    expect(t.log.error).toHaveBeenCalled();
+  });
+
   it('counts any document as newer after reset()', async () => {
     const t = setup({ stored: storedRemote(remoteDoc, [3, 40, 9]), replies: [body(1, 0, 0)] });
     t.settings.getTemplate('home', 'content');

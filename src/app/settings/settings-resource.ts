@@ -154,19 +154,27 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
     }
   }
 
-  function compare(body: SettingsResponse | null): FetchSettingsResult {
-    const data = body ?? null;
-    if (isNewerSettings(data, version)) {
-      const d = data as SettingsResponse;
-      version.major = parseVersionNumber(d.major_version);
-      version.minor = parseVersionNumber(d.minor_version);
-      version.revision = parseVersionNumber(d.revision);
-      version.updatedAt = typeof d.updated_at === 'string' ? d.updated_at : null;
+  /** Writes a newer document; the content goes first so a failed write never pairs a new version with old content. */
+  function store(d: SettingsResponse): boolean {
+    try {
+      kv.set(key(SETTINGS_KEYS.content), d.content);
       kv.set(key(SETTINGS_KEYS.major), d.major_version);
       kv.set(key(SETTINGS_KEYS.minor), d.minor_version);
       kv.set(key(SETTINGS_KEYS.revision), d.revision);
       kv.set(key(SETTINGS_KEYS.updatedAt), d.updated_at);
-      kv.set(key(SETTINGS_KEYS.content), d.content);
+      return true;
+    } catch (err) {
+      log.error('settings could not be stored', err);
+      return false;
+    }
+  }
+
+  /** Null when a newer document could not be kept. */
+  function compare(body: SettingsResponse | null): FetchSettingsResult | null {
+    const data = body ?? null;
+    if (isNewerSettings(data, version)) {
+      const d = data as SettingsResponse;
+      if (!store(d)) return null;
       remote = d.content ?? null;
       merge();
       log.log('settings updated', `${version.major}.${version.minor}.${version.revision}`);
@@ -186,6 +194,7 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
       if (!response) throw null;
     }
     const result = compare(response.data ?? null);
+    if (!result) throw null;
     bus.broadcast('settingsUpdated', result);
     return result;
   }

@@ -22,7 +22,14 @@ export function classNames(value: unknown, out: Set<string> = new Set()): Set<st
 export function classUpdater(el: Element): (value: unknown) => void {
   let current = new Set<string>();
   let lastKey = '';
+  let lastText: string | undefined;
   return (value) => {
+    if (typeof value === 'string') {
+      if (value === lastText) return;
+      lastText = value;
+    } else {
+      lastText = undefined;
+    }
     const next = classNames(value);
     const key = [...next].join(' ');
     if (key === lastKey) return;

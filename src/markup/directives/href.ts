@@ -8,8 +8,11 @@ export const href: Directive = {
   mode: 'text',
   bind(d) {
     let last: string | null | undefined;
+    let lastText: string | undefined;
     d.update(() => {
       const text = d.parts ? renderParts(d.parts, d.scope) : d.value;
+      if (text === lastText) return;
+      lastText = text;
       const url = text ? toAppLink(text) : null;
       if (url === last) return;
       last = url;

@@ -1,4 +1,4 @@
-import { pauseTracking, resetTracking, toRaw } from '@vue/reactivity';
+import { pauseTracking, resetTracking, shallowReadArray, toRaw } from '@vue/reactivity';
 import { compileExpression, run, type Compiled } from '../expression';
 import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
 import { createScope } from '../scope';
@@ -39,6 +39,7 @@ interface Row {
   value: unknown;
   entryKey: string | number;
   index: number;
+  count: number;
   block: InternalBlock;
   scope: Scope;
 }
@@ -53,7 +54,10 @@ function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<un
   const out: Entry[] = [];
   if (source === null || source === undefined) return out;
   if (Array.isArray(source)) {
-    for (let i = 0; i < source.length; i++) out.push({ key: null, entryKey: i, value: source[i] });
+    // One dependency on the whole list instead of one per element; rows read their element
+    // through their own scope, which makes it reactive again.
+    const list = shallowReadArray(source);
+    for (let i = 0; i < list.length; i++) out.push({ key: null, entryKey: i, value: list[i] });
   } else if (typeof source === 'object') {
     for (const k of Object.keys(source)) out.push({ key: null, entryKey: k, value: (source as Record<string, unknown>)[k] });
   } else {
@@ -129,7 +133,7 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
         const s = rowScope(e, i, count);
         const made = instantiate(plan, s);
         fragment.appendChild(made.fragment);
-        return { key: e.key, value: e.value, entryKey: e.entryKey, index: i, block: made.block, scope: s };
+        return { key: e.key, value: e.value, entryKey: e.entryKey, index: i, count, block: made.block, scope: s };
       });
       parent.insertBefore(fragment, anchor);
       return;
@@ -150,14 +154,15 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
         if (row.value !== e.value) s[spec.valueName] = row.value = e.value;
         if (spec.keyName && row.entryKey !== e.entryKey) s[spec.keyName] = e.entryKey;
         row.entryKey = e.entryKey;
-        if (s.$index !== i) s.$index = i;
-        if (s.$first !== (i === 0)) s.$first = i === 0;
-        if (s.$last !== (i === count - 1)) s.$last = i === count - 1;
+        if (row.index !== i) s.$index = i;
+        if ((row.index === 0) !== (i === 0)) s.$first = i === 0;
+        if ((row.index === row.count - 1) !== (i === count - 1)) s.$last = i === count - 1;
+        row.count = count;
         next[i] = row;
       } else {
         sources[i] = -1;
         const s = rowScope(e, i, count);
-        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, index: -1, block: null as unknown as InternalBlock, scope: s };
+        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, index: -1, count, block: null as unknown as InternalBlock, scope: s };
       }
     }
     for (const row of old.values()) removeBlock(row.block);
