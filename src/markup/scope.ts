@@ -2,9 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { Scope } from './types';
 
 const MARKERS: PropertyDescriptorMap = {
-  __v_isRef: { value: false },
-  __v_skip: { value: false },
-  __v_raw: { value: undefined },
+  __v_isRef: { value: false, configurable: true },
+  __v_skip: { value: false, configurable: true },
+  __v_raw: { value: undefined, configurable: true },
 };
 
 const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(obj, key);

@@ -37,7 +37,7 @@ function setup(options: { stored?: Record<string, unknown>; replies?: Reply[]; a
 const remoteDoc = {
   templates: {
     list: { items: '<p>remote items</p>' },
-    item: { weird: 42 },
+    item: { weird: 42, inapplink: { not: 'text' } },
   },
   models: { task: { freightdelivery: { type: 'Freight', subtype: 'Delivery', items: [{ code: 'a' }] } } },
   states: {
@@ -184,11 +184,17 @@ describe('settingsResource with bad documents', () => {
     expect(log.warn).toHaveBeenCalled();
   });
 
-  it('gives empty text for a template that is not text', () => {
+  it('gives empty text for a template that is not text and has no built-in view', () => {
     const { settings, log } = setup({ stored: storedRemote() });
     expect(settings.getTemplate('item', 'weird')).toBe('');
     expect(settings.getTemplate('item', undefined)).toBe('');
     expect(log.warn).toHaveBeenCalled();
+  });
+
+  it('uses the built-in view when the remote one is not text', () => {
+    const { settings } = setup({ stored: storedRemote() });
+    expect(settings.getTemplate('item', 'inapplink')).toBe(settings.getTemplate('item', 'inapplink', 'base'));
+    expect(settings.getTemplate('item', 'inapplink')).toContain('openLink()');
   });
 
   it('gives an empty list for events that are not a list', () => {

@@ -86,6 +86,8 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
   let remote: unknown = null;
   let combined: SettingsDocument | null = null;
   let scales: BluetoothScalesDevice | null = null;
+  // Said once per key and combined document: list rows look the same template up again and again.
+  const warnedTemplates = new Set<string>();
 
   function merge(): SettingsDocument {
     version.major = parseVersionNumber(kv.get(key(SETTINGS_KEYS.major)));
@@ -97,6 +99,7 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
     if (isRecord(storedScales)) scales = deepCopy(storedScales) as BluetoothScalesDevice;
     if (remote === null || remote === undefined) remote = kv.get(key(SETTINGS_KEYS.content));
     combined = combineSettings(base, remote, log);
+    warnedTemplates.clear();
     log.log('combined settings built', `version ${version.major}.${version.minor}.${version.revision}`);
     return combined;
   }
@@ -132,12 +135,22 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
   function getTemplate(area: LookupKey, templateKey: LookupKey, source: SettingsSource = 'combined'): string {
     const found = getSettings('templates', area, templateKey, undefined, undefined, source);
     if (found === undefined || found === null) return '';
-    if (typeof found !== 'string') {
-      log.warn(`template ${String(area)}.${String(templateKey)} is not text; nothing is shown`);
-      return '';
+    let markup: string;
+    if (typeof found === 'string') {
+      markup = found;
+    } else {
+      // A remote value that is no text falls back to the built-in view of that key, if any.
+      const builtin = source === 'base' ? undefined : lookupSection(base.templates, { first: area, second: templateKey });
+      const name = `${String(area)}.${String(templateKey)}`;
+      if (!warnedTemplates.has(name)) {
+        warnedTemplates.add(name);
+        log.warn(`template ${name} is not text; ${typeof builtin === 'string' ? 'the built-in one is used' : 'nothing is shown'}`);
+      }
+      if (typeof builtin !== 'string') return '';
+      markup = builtin;
     }
-    if (!deps.debugging.showTemplateNames || found === '') return found;
-    return templateMarker(area, templateKey, remoteHasTemplate(area, templateKey) ? 'remote' : 'base') + found;
+    if (!deps.debugging.showTemplateNames || markup === '') return markup;
+    return templateMarker(area, templateKey, remoteHasTemplate(area, templateKey) ? 'remote' : 'base') + markup;
   }
 
   function orNull<T>(value: T | undefined): T | null {
