@@ -20,13 +20,20 @@ test.describe('smoke', () => {
         const q = `?auth_token=${encodeURIComponent(token.auth_token)}`;
         const settings = await fetch(`${apiBase}/settings${q}&major_version=1&minor_version=23`).then((r) => r.json());
         const tasks = await fetch(`${apiBase}/tasks${q}&assigned_to=${token.id}&updated_after=2000-01-01T00:00:00.000Z`).then((r) => r.json());
-        return { status: signIn.status, revision: settings?.revision, tasks: tasks.length };
+        // The lookup service, addressed as the settings describe it, with its own headers.
+        const ext = settings.content.options.external.api;
+        const base = ['protocol', 'subdomain', 'domain', 'port', 'namespace', 'version'].map((k) => ext.url[k] ?? '').join('');
+        const connote = await fetch(`${base}${ext.connote_details.path}`, { headers: { token: ext.token.value, barcode: 'CN100101-01' } }).then((r) => r.json());
+        const drivers = await fetch(`${base}${ext.drivers.path}`, { headers: { token: ext.token.value, drivername: 'driver1' } }).then((r) => r.json());
+        return { status: signIn.status, revision: settings?.revision, tasks: tasks.length, connote: connote[ext.connote_details.id_key], drivers: drivers.length };
       },
       { apiBase: tarvello.apiBase, password: DEMO_PASSWORD },
     );
     expect(answers.status).toBe(200);
     expect(answers.revision).toBeGreaterThanOrEqual(1);
     expect(answers.tasks).toBeGreaterThan(5);
+    expect(answers.connote).toBe('CN100101');
+    expect(answers.drivers).toBe(2);
     expect(errors).toEqual([]);
   });
 
@@ -57,5 +64,25 @@ test.describe('smoke', () => {
       .toBeGreaterThan(0);
     const [settings] = (await office.requests('/api/v1/settings')).filter((r) => r.user_id === driver1.id);
     expect(settings.query).toMatchObject({ major_version: '1', minor_version: '23' });
+  });
+
+  // The start-up tasks run, but the settings fetch does not answer their broadcast yet: enable this once it does.
+  test.fixme('with a stored session the app starts its background work against the account', async ({ page, accountApi, office }) => {
+    const { current_sign_in_at, current_sign_in_ip, ...token } = await accountApi.signIn('driver1') as any;
+    await page.addInitScript(
+      ({ token }) => {
+        if (localStorage.getItem('token')) return;
+        localStorage.setItem('authentication', JSON.stringify({ account: 'demo', usercode: 'driver1' }));
+        localStorage.setItem('token', JSON.stringify(token));
+      },
+      { token },
+    );
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    const fromDriver = async (path: string) => (await office.requests(path)).filter((r) => r.user_id === token.id && r.status === 200);
+    await expect.poll(async () => (await fromDriver('/api/v1/settings')).length, { timeout: 20000 }).toBeGreaterThan(0);
+    const [settings] = await fromDriver('/api/v1/settings');
+    expect(settings.query).toMatchObject({ major_version: '1', minor_version: '23' });
+    expect(errors).toEqual([]);
   });
 });

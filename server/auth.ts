@@ -32,7 +32,7 @@ export async function signIn(
   usercode: string,
   password: string,
   ip: string | null,
-): Promise<TokenAnswer | null> {
+): Promise<{ answer: TokenAnswer; user: UserRow } | null> {
   const user = findUser(db, account.id, usercode);
   dummyHash ??= hashPassword('not a password');
   const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
@@ -47,7 +47,7 @@ export async function signIn(
     at,
     ip,
   );
-  return {
+  const answer = {
     id: user.id,
     auth_token: token,
     username: user.username,
@@ -56,6 +56,7 @@ export async function signIn(
     current_sign_in_at: at,
     current_sign_in_ip: ip,
   };
+  return { answer, user };
 }
 
 /** The user a token belongs to in this account, or null when it is unknown, of another account or idle too long. */

@@ -9,7 +9,8 @@ import { DEMO_ACCOUNT } from './seed/demo';
  *   --memory   keep nothing: an in-memory database, seeded afresh
  *   --reset    throw away data/demo.sqlite and seed it again
  * Settings: ADMIN_TOKEN (office API), DEMO_PASSWORD (default "demo"),
- * EXTERNAL_API_TOKEN (the demo lookup service), LOG_LEVEL (default "info").
+ * EXTERNAL_API_TOKEN (the demo lookup service), LOG_LEVEL (default "info"),
+ * CORS_ORIGINS (comma-separated browser origins allowed besides the loopback ones).
  */
 function parseArgs(argv: string[]) {
   const args = { port: Number(process.env.PORT) || 8787, memory: false, reset: false };
@@ -41,6 +42,7 @@ async function main() {
     externalToken: process.env.EXTERNAL_API_TOKEN,
     staticDir: resolve('dist'),
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   });
   const origin = await server.listen();
   const port = server.port();

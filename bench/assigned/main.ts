@@ -4,7 +4,7 @@
  * task in a single transaction) and against one transaction per task.
  * Every variant runs on a freshly seeded database; the seeding is not timed.
  */
-import { openDB } from 'idb';
+import { openDB, unwrap } from 'idb';
 import { createBus } from '../../src/platform/bus';
 import { createMemoryKv } from '../../src/platform/kv';
 import { createRealScheduler } from '../../src/platform/scheduler';
@@ -58,6 +58,9 @@ const receivedTasks = Array.from({ length: RECEIVED }, (_, i) => makeTask(i % 2 
 
 let run = 0;
 
+/** A pause before each timed part, so work left over from the set-up does not land in it. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
 /** A fresh database holding the stored tasks; answers its account code. */
 async function seeded(): Promise<string> {
   const account = `bench${Date.now().toString(36)}${run++}`;
@@ -102,6 +105,7 @@ async function timeAssigned(account: string): Promise<number> {
     messages: { text: (k) => k },
   });
   await databaseService.connect();
+  await settle();
   const start = performance.now();
   const list = await resource.assigned({ remoteFetch: true, updatedAfter: new Date(DAY_START).toISOString() });
   const ms = performance.now() - start;
@@ -113,13 +117,15 @@ async function timeAssigned(account: string): Promise<number> {
 async function timeRaw(account: string, perTask: boolean): Promise<number> {
   const db = await openDB<TaskDatabaseSchema>(`${account}-driver`, DATABASE_VERSION);
   const received = structuredClone(receivedTasks);
+  await settle();
   const start = performance.now();
   const local = await db.getAllFromIndex('tasks', 'assignedTo', USER);
   if (perTask) {
     await Promise.all(received.map((t) => db.put('tasks', t)));
   } else {
     const tx = db.transaction('tasks', 'readwrite');
-    for (const t of received) void tx.store.put(t);
+    const store = unwrap(tx.store) as IDBObjectStore;
+    for (const t of received) store.put(t);
     await tx.done;
   }
   const ms = performance.now() - start;
@@ -156,6 +162,7 @@ async function main() {
     `  one transaction per task          ${p.toFixed(1)} ms`,
     `  assigned / raw          ${(a / r).toFixed(2)}x (goal at most 1.30x)`,
     `  per-task / assigned     ${(p / a).toFixed(1)}x (goal at least 10x)`,
+    `  per-task / raw          ${(p / r).toFixed(1)}x (the most any merge on this browser can reach)`,
   ];
 }
 

@@ -85,14 +85,26 @@ describe('authentication of the account endpoints', () => {
     ['registrations', 'POST', '/notification/registrations', { notification_token: 'p' }],
   ];
 
-  it.each(endpoints)('%s answers 401 with an empty body without a token, or with a stale one', async (_name, method, path, body) => {
+  it.each(endpoints)('%s answers 401 without a message when the token is missing or stale', async (_name, method, path, body) => {
     for (const token of [undefined, 'stale-token', '']) {
       const res = await t.api(method, path, { token, body });
       expect(res.statusCode).toBe(401);
-      // No message: the app takes that as an ended session and asks for a new sign-in.
-      expect(res.body).toBe('');
+      // No `message`: the app takes that as an ended session and asks for a new sign-in.
+      expect(res.json()).not.toHaveProperty('message');
+      expect(res.json()).toMatchObject({ error: 'invalid_token', error_description: expect.stringContaining('sign in') });
       expect(res.headers['www-authenticate']).toContain('invalid_token');
     }
+  });
+
+  it('ends a session that was not used for 30 days', async () => {
+    const session = await t.signIn('driver2');
+    const query = { major_version: '1', minor_version: '23' };
+    expect((await t.api('GET', '/settings', { token: session.auth_token, query })).statusCode).toBe(200);
+    t.server.db.prepare('UPDATE tokens SET last_used_at = ?').run(new Date(Date.now() - 31 * 86400000).toISOString());
+    expect((await t.api('GET', '/settings', { token: session.auth_token, query })).statusCode).toBe(401);
+    // Every session was idle that long; the suite's own drivers sign in again.
+    d1 = await t.signIn('driver1');
+    d2 = await t.signIn('driver2');
   });
 
   it('refuses a token of this account on another account', async () => {

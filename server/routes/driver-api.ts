@@ -10,8 +10,9 @@ import { saveLocations } from '../locations';
 import { Refusal, bodyRecord, optionalText, queryText, requiredText } from '../validate';
 
 /**
- * A missing or stale token is answered 401 with an empty body: the app treats a
- * 401 without a message as an ended session and asks the driver to sign in again.
+ * A missing or stale token is answered 401 without a `message`: the app treats a
+ * 401 without a message as an ended session and asks the driver to sign in
+ * again. The reason is still given to people, in `error_description`.
  */
 function userGuard(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -24,7 +25,10 @@ function userGuard(db: Db) {
 
 function refuseToken(reply: FastifyReply) {
   reply.header('WWW-Authenticate', 'Token realm="api", error="invalid_token"');
-  return reply.code(401).send();
+  return reply.code(401).send({
+    error: 'invalid_token',
+    error_description: 'The auth_token is missing, unknown or expired: sign in again (POST /tokens).',
+  });
 }
 
 function updatedAfter(query: unknown): string | null {
@@ -64,10 +68,11 @@ export function registerDriverApi(app: FastifyInstance, db: Db) {
     const usercode = requiredText(body, 'usercode');
     const password = body.password;
     if (typeof password !== 'string' || password === '') throw new Refusal(400, 'password is required and must be text');
-    const answer = await signIn(db, request.account!, usercode, password, request.ip ?? null);
-    if (!answer) return reply.code(401).send({ message: 'Invalid username or password.' });
-    request.log.info({ user: answer.id }, 'signed in');
-    return answer;
+    const session = await signIn(db, request.account!, usercode, password, request.ip ?? null);
+    if (!session) return reply.code(401).send({ message: 'Invalid username or password.' });
+    request.user = session.user;
+    request.log.info({ user: session.user.id }, 'signed in');
+    return session.answer;
   });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (request) => {

@@ -3,6 +3,8 @@
  * member and value an expression reaches is checked here before it is used.
  */
 
+import { toRaw } from '@vue/reactivity';
+
 const REFUSED_MEMBERS = new Set([
   'constructor',
   '__proto__',
@@ -53,11 +55,14 @@ function denied(): Set<unknown> {
       if (proto && typeof proto === 'object') set.add(proto);
     }
   };
-  for (const name of Object.getOwnPropertyNames(g)) {
-    try {
-      add(g[name]);
-    } catch {
-      // Some globals throw on read (legacy accessors); nothing to deny then.
+  // Browsers keep most globals (timers, storage, fetch) on the global's prototypes.
+  for (let o: object | null = g; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const name of Object.getOwnPropertyNames(o)) {
+      try {
+        add(g[name]);
+      } catch {
+        // Some globals throw on read (legacy accessors); nothing to deny then.
+      }
     }
   }
   for (const name of ['window', 'self', 'document', 'top', 'parent', 'frames', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB']) {
@@ -90,7 +95,9 @@ export function checkWrite(obj: unknown, key: string): void {
 
 /** Passes a value through unless it is a global object of the page or the language. */
 export function checkValue<T>(value: T): T {
-  if (value !== null && (typeof value === 'object' || typeof value === 'function') && denied().has(value)) {
+  if (value === null) return value;
+  const type = typeof value;
+  if (type === 'function' ? denied().has(value) : type === 'object' && (denied().has(value) || denied().has(toRaw(value)))) {
     throw new RefusedError('Access to a global object is not allowed');
   }
   return value;

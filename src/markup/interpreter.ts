@@ -13,6 +13,8 @@ const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.cal
 function lookup(name: string, scope: Scope, locals: Locals): unknown {
   if (isRefusedMemberName(name)) throw new RefusedError(`Access to '${name}' is not allowed`);
   if (locals && hasOwn(locals, name)) return checkValue(locals[name]);
+  // The reactive layer answers this one name itself, even where no scope holds it.
+  if (name === 'hasOwnProperty' && !(name in scope)) return undefined;
   return checkValue(scope[name]);
 }
 

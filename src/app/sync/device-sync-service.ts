@@ -12,7 +12,6 @@ export interface DeviceDetails {
   platform?: string;
   model?: string;
   version?: string;
-  [field: string]: unknown;
 }
 
 export interface DevicePost {

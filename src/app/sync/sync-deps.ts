@@ -21,7 +21,7 @@ export interface SyncTasksResource {
   sendTask(task: Task): Promise<unknown>;
   /** Posts the items; completes with the server's answer body. */
   sendTaskItems(record: {
-    id: string | undefined;
+    id: string;
     items: unknown[];
     current_state?: string;
     current_step?: number;

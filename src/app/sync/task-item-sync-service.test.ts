@@ -84,6 +84,27 @@ describe('item queue: sending', () => {
     expect(t.kv.get(KEY)).toEqual([]);
   });
 
+  it('a stop and start while a post is out starts no second run, so no other entry is removed in its place', async () => {
+    const t = setup();
+    t.service.enable();
+    let release!: (v: unknown) => void;
+    t.tasks.resource.sendTaskItems = (record) => {
+      t.tasks.postedItems.push(record);
+      return new Promise((r) => (release = r));
+    };
+    await t.service.add({ _id: 't1', items: [{ v: 1 }] });
+    await t.service.add({ _id: 't1', items: [{ v: 2 }] });
+    await t.scheduler.advance(0);
+    t.bus.broadcast('requestStopTaskItemSync');
+    t.bus.broadcast('requestStartTaskItemSync');
+    expect(t.state.status).toBe('syncing');
+    await t.scheduler.advance(30000);
+    expect(t.tasks.postedItems).toHaveLength(1);
+    release({ ok: true });
+    await t.scheduler.advance(0);
+    expect(t.kv.get<Task[]>(KEY)!.map((e) => (e.items![0] as any).v)).toEqual([2]);
+  });
+
   it('removes the sent entry even when the lookup finds the task nowhere', async () => {
     const t = setup({});
     t.service.enable();
@@ -143,14 +164,14 @@ describe('item queue: failures', () => {
     expect(t.kv.get(KEY)).toBeNull();
   });
 
-  it('reads a stored value that is not a list as empty, and a junk entry is dropped', async () => {
+  it('reads a stored value that is not a list as empty; entries that cannot be posted are dropped', async () => {
     const t = setup();
     t.service.enable();
     t.kv.set(KEY, 'junk');
     await t.service.sync();
     expect(t.state.message).toBe('Nothing left to sync');
     expect(t.logger.has('warn', 'is not a list')).toBe(true);
-    t.kv.set(KEY, [42, { _id: 't1', items: [] }]);
+    t.kv.set(KEY, [42, { items: [{ code: 'no id' }] }, { _id: 't1', items: [] }]);
     await t.service.sync();
     await t.scheduler.advance(0);
     expect(t.tasks.postedItems).toHaveLength(1);

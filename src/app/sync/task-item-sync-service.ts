@@ -22,7 +22,7 @@ export interface TaskItemSyncService {
 }
 
 /** The item post: items always, the task's state, step and tags only when set. */
-export function itemPostBody(entry: Task) {
+export function itemPostBody(entry: Task & { _id: string }) {
   const body: Parameters<SyncTasksResource['sendTaskItems']>[0] = { id: entry._id, items: entry.items as unknown[] };
   if (entry.current_state != null) body.current_state = entry.current_state;
   if (entry.current_step != null) body.current_step = entry.current_step;
@@ -85,15 +85,16 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
   }
 
   async function sendFront(front: unknown): Promise<void> {
-    if (!isRecord(front)) {
-      logger.warn('Queue entry is not a task record, removing it');
-      list.removeFirst((e) => !isRecord(e));
+    // An entry that is not a task with an id can never be posted; it would block the queue for good.
+    if (!isRecord(front) || typeof front._id !== 'string' || front._id === '') {
+      logger.warn('Queue entry is not a task record with an id, removing it');
+      list.removeFirst((e) => !isRecord(e) || typeof e._id !== 'string' || e._id === '');
       bus.broadcast('itemSyncUpdated', refreshQueue());
       state.currentTask = null;
       ops.endWithMessage('Removed an entry that is not a task record');
       return void runAgainAtOnce();
     }
-    const entry = front as Task;
+    const entry = front as Task & { _id: string };
     const id = entry._id;
     const sameTask = (e: unknown) => isRecord(e) && e._id === id;
     state.currentTask = entry;

@@ -202,7 +202,8 @@ async function runHistory(seed: number, db: IDBPDatabase<unknown>): Promise<numb
       wait: 6,
       network: 1.5,
       token: 0.3,
-      stopStart: 0.6,
+      stopStart: 1.2,
+      tick: 2,
       restart: 1.2,
       crashMidAdd: 0.8,
       crashMidRun: 0.8,
@@ -232,6 +233,12 @@ async function runHistory(seed: number, db: IDBPDatabase<unknown>): Promise<numb
         await g.scheduler.advance(0);
         break;
       }
+      case 'tick':
+        // An interval tick at any moment, also while a run is out.
+        void g.taskSync.sync();
+        void g.itemSync.sync();
+        await g.scheduler.advance(0);
+        break;
       case 'restart':
         g = await restart(w, g, rnd.chance(0.9));
         break;

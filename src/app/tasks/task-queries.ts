@@ -102,7 +102,8 @@ export function createTaskQueries(deps: TaskQueryDeps) {
           const local = storedById.get(remote._id);
           let toStore: Task = remote;
           if (local) {
-            toStore = deepMerge<Task>(deepMerge({}, local), remote);
+            // deepMerge copies: the merge of the stored copy into an empty record and then the received one.
+            toStore = deepMerge<Task>(local, remote);
             toStore.subtask_ids = uniqueIds(remote.subtask_ids);
             if (local.status !== TASK_STATE.completed && remote.status !== TASK_STATE.completed) toStore.status = TASK_STATE.modified;
           }

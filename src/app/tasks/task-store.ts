@@ -5,7 +5,8 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { LogTag } from '../core/diagnostics';
 import { deepCopy, deepMerge } from '../settings/deep-merge';
 import type { TaskDatabase } from './database';
-import { startOfTodayBack, timeOf } from './day-start';
+import { startOfTodayBack } from './day-start';
+import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
 import { hasTaskId, isTaskRecord, type Task, type TaskItem } from './task';
 import { TASK_STATE } from './task-states';
@@ -61,7 +62,6 @@ export interface SubtasksArgs extends CompletedFilter {
 }
 
 export const LAST_UPDATE_KEY = 'tasks-last-update';
-const CLEAN_UP_GAP_MS = 30_000;
 
 /** Only completed tasks with `includeOnlyCompleted`; all with `includeCompleted`; else all but completed. */
 export function passesCompletedFilter(task: Task, filter: CompletedFilter): boolean {
@@ -86,7 +86,6 @@ const given = (v: unknown) => v !== undefined && v !== null;
 export function createTaskStore(deps: TaskStoreDeps) {
   const { apiService: api, tokenService, kv, logger, scheduler } = deps;
   const objectIds = deps.objectIds ?? createObjectIdGenerator();
-  let lastCleanUp: number | null = null;
 
   /** The open database, or null (already logged) when there is none. */
   const connect = async (): Promise<TaskDatabase | null> => {
@@ -321,40 +320,7 @@ export function createTaskStore(deps: TaskStoreDeps) {
     return true;
   }
 
-  /** Whether the clean-up rules delete this task. */
-  const isStale = (t: Task, cutOff: number): boolean => {
-    const updated = timeOf(t.updated_at);
-    if (given(t.updated_at) && t.updated_at !== '') {
-      if (updated !== null && updated < cutOff) return true;
-    } else {
-      const created = timeOf(t.created_at);
-      if (!given(t.created_at) || t.created_at === '' || (created !== null && created < cutOff)) return true;
-    }
-    return t.status === TASK_STATE.deleted;
-  };
-
-  async function cleanUp(): Promise<void> {
-    const startedAt = scheduler.now();
-    if (lastCleanUp !== null && startedAt - lastCleanUp < CLEAN_UP_GAP_MS) return;
-    lastCleanUp = startedAt;
-    const cutOff = limitStart('clean_up', 'clean_up_units').getTime();
-    const db = await connect();
-    if (!db) return;
-    let removed = 0;
-    try {
-      const tx = db.transaction('tasks', 'readwrite');
-      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
-        if (isStale(cursor.value, cutOff)) {
-          cursor.delete();
-          removed++;
-        }
-      }
-      await tx.done;
-      logger.log(`clean-up removed ${removed} tasks older than ${new Date(cutOff).toISOString()}`);
-    } catch (err) {
-      logger.error('clean-up failed', describe(err));
-    }
-  }
+  const cleanUp = createTaskCleanUp({ connect, scheduler, cutOff: () => limitStart('clean_up', 'clean_up_units'), logger });
 
   deps.bus.on('requestTaskCleanUp', () => void cleanUp());
   deps.bus.on('requestTaskClear', () => logger.log('requestTaskClear'));

@@ -1,4 +1,4 @@
-import { pauseTracking, resetTracking, shallowReadArray, toRaw } from '@vue/reactivity';
+import { pauseTracking, resetTracking, shallowReadArray, toRaw, trigger, TriggerOpTypes } from '@vue/reactivity';
 import { compileExpression, run, type Compiled } from '../expression';
 import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
 import { createScope } from '../scope';
@@ -34,12 +34,19 @@ export function parseRepeat(source: string): RepeatSpec | null {
   };
 }
 
+interface Position {
+  index: number;
+  count: number;
+}
+
 interface Row {
   key: unknown;
   value: unknown;
   entryKey: string | number;
+  /** Position in the current list; the row scope's $index, $first and $last read it. */
+  pos: Position;
+  /** Position in the previous list while a new one is matched. */
   index: number;
-  count: number;
   block: InternalBlock;
   scope: Scope;
 }
@@ -103,10 +110,35 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
   // Stable stand-in keys for the second, third, … occurrence of an equal value.
   const dups = new Map<unknown, object[]>();
 
-  const rowScope = (e: Entry, index: number, count: number): Scope => {
-    const values: Record<string, unknown> = { [spec.valueName]: e.value, $index: index, $first: index === 0, $last: index === count - 1 };
+  // $index, $first and $last are read from the row's position, and a move only notifies the
+  // bindings that read them; most rows never do, so shifting a long list costs almost nothing.
+  const rowScope = (e: Entry, pos: Position): Scope => {
+    const values: Record<string, unknown> = {
+      [spec.valueName]: e.value,
+      get $index() {
+        return pos.index;
+      },
+      get $first() {
+        return pos.index === 0;
+      },
+      get $last() {
+        return pos.index === pos.count - 1;
+      },
+    };
     if (spec.keyName) values[spec.keyName] = e.entryKey;
     return createScope(values, scope);
+  };
+  const move = (row: Row, index: number, count: number) => {
+    const pos = row.pos;
+    if (pos.index === index && pos.count === count) return;
+    const target = toRaw(row.scope);
+    const wasFirst = pos.index === 0;
+    const wasLast = pos.index === pos.count - 1;
+    pos.index = index;
+    pos.count = count;
+    trigger(target, TriggerOpTypes.SET, '$index');
+    if (wasFirst !== (index === 0)) trigger(target, TriggerOpTypes.SET, '$first');
+    if (wasLast !== (index === count - 1)) trigger(target, TriggerOpTypes.SET, '$last');
   };
 
   const update = (entries: Entry[]) => {
@@ -115,10 +147,14 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
 
     if (count === 0) {
       if (rows.length === 0) return;
-      // When the rows are all the parent holds, emptying it at once is far cheaper.
-      if (parent.firstChild === rows[0].block.start && parent.lastChild === anchor) {
+      // When the rows are (nearly) all the parent holds, emptying it at once and putting back
+      // the few nodes before them is far cheaper than removing rows one by one.
+      const before: Node[] = [];
+      for (let n = rows[0].block.start.previousSibling; n && before.length <= 8; n = n.previousSibling) before.push(n);
+      if (parent.lastChild === anchor && before.length <= 8 && rows.length > before.length) {
         for (const row of rows) disposeBlock(row.block);
         parent.textContent = '';
+        for (let k = before.length - 1; k >= 0; k--) parent.appendChild(before[k]);
         parent.appendChild(anchor);
       } else {
         for (const row of rows) removeBlock(row.block);
@@ -130,10 +166,11 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
     if (rows.length === 0) {
       const fragment = document.createDocumentFragment();
       rows = entries.map((e, i) => {
-        const s = rowScope(e, i, count);
+        const pos = { index: i, count };
+        const s = rowScope(e, pos);
         const made = instantiate(plan, s);
         fragment.appendChild(made.fragment);
-        return { key: e.key, value: e.value, entryKey: e.entryKey, index: i, count, block: made.block, scope: s };
+        return { key: e.key, value: e.value, entryKey: e.entryKey, pos, index: i, block: made.block, scope: s };
       });
       parent.insertBefore(fragment, anchor);
       return;
@@ -154,15 +191,13 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
         if (row.value !== e.value) s[spec.valueName] = row.value = e.value;
         if (spec.keyName && row.entryKey !== e.entryKey) s[spec.keyName] = e.entryKey;
         row.entryKey = e.entryKey;
-        if (row.index !== i) s.$index = i;
-        if ((row.index === 0) !== (i === 0)) s.$first = i === 0;
-        if ((row.index === row.count - 1) !== (i === count - 1)) s.$last = i === count - 1;
-        row.count = count;
+        move(row, i, count);
         next[i] = row;
       } else {
         sources[i] = -1;
-        const s = rowScope(e, i, count);
-        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, index: -1, count, block: null as unknown as InternalBlock, scope: s };
+        const pos = { index: i, count };
+        const s = rowScope(e, pos);
+        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, pos, index: -1, block: null as unknown as InternalBlock, scope: s };
       }
     }
     for (const row of old.values()) removeBlock(row.block);

@@ -1,3 +1,5 @@
+import { close } from 'ionicons/icons';
+
 /** The sign-in panel's elements: plain DOM with Ionic components, no inline scripts. */
 export interface SigninPanelView {
   modal: HTMLElement;
@@ -36,12 +38,25 @@ function plainInput(doc: Document, name: string, type: 'text' | 'password'): HTM
   for (const [attr, value] of Object.entries({ autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false' })) {
     input.setAttribute(attr, value);
   }
+  // Full-width, borderless, and 16px so phones do not zoom in on focus.
+  Object.assign(input.style, {
+    width: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    fontSize: '16px',
+    padding: '10px 0',
+  });
   return input;
 }
 
 export function buildSigninPanelView(doc: Document): SigninPanelView {
   const title = el(doc, 'ion-title');
-  const closeButton = el(doc, 'ion-button', { class: 'vyn-signin-close', 'aria-label': 'Close' }, el(doc, 'ion-icon', { name: 'close', slot: 'icon-only' }));
+  const closeIcon = el(doc, 'ion-icon', { slot: 'icon-only', 'aria-hidden': 'true' });
+  // The icon's own image, so it shows whether or not the app registered icons by name.
+  (closeIcon as HTMLElement & { icon?: string }).icon = close;
+  const closeButton = el(doc, 'ion-button', { class: 'vyn-signin-close', 'aria-label': 'Close' }, closeIcon);
   const header = el(doc, 'ion-header', {}, el(doc, 'ion-toolbar', {}, el(doc, 'ion-buttons', { slot: 'start' }, closeButton), title));
 
   const account = plainInput(doc, 'account', 'text');
@@ -50,7 +65,7 @@ export function buildSigninPanelView(doc: Document): SigninPanelView {
   const accountLabel = el(doc, 'ion-label', { position: 'stacked' });
   const usercodeLabel = el(doc, 'ion-label', { position: 'stacked' });
   const passwordLabel = el(doc, 'ion-label', { position: 'stacked' });
-  const spinner = el(doc, 'ion-spinner', { name: 'crescent', class: 'vyn-signin-busy', hidden: '' });
+  const spinner = el(doc, 'ion-spinner', { name: 'crescent', class: 'vyn-signin-busy' });
   const signinText = el(doc, 'span');
   const signinButton = el(doc, 'ion-button', { expand: 'block', class: 'vyn-signin-submit' }, signinText, spinner);
   const signedOut = el(

@@ -97,15 +97,19 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
     view.usercodeValue.textContent = authentication.usercode() ?? '';
     view.signedOut.hidden = signedIn;
     view.signedIn.hidden = !signedIn;
-    view.spinner.hidden = !busy;
-    view.modal.setAttribute('aria-busy', String(busy));
+    showSpinner();
     view.version.textContent = `${deps.versions.appVersion} [${deps.versions.buildNumber}]`;
   };
 
+  // Ionic's spinner styles its own display, so the hidden attribute alone would not hide it.
+  const showSpinner = () => {
+    view.spinner.hidden = !busy;
+    view.spinner.style.display = busy ? '' : 'none';
+    view.modal.setAttribute('aria-busy', String(busy));
+  };
   const setBusy = (value: boolean) => {
     busy = value;
-    view.spinner.hidden = !busy;
-    view.modal.setAttribute('aria-busy', String(busy));
+    showSpinner();
   };
 
   const setShown = (value: boolean) => {

@@ -1,1 +1,0 @@
-var e=6048e5,t=864e5,n=Symbol.for(`constructDateFrom`);function r(e,t){return typeof e==`function`?e(t):e&&typeof e==`object`&&n in e?e[n](t):e instanceof Date?new e.constructor(t):new Date(t)}function i(e,t){return r(t||e,e)}function a(e,t){let n=i(e,t?.in);return n.setHours(0,0,0,0),n}export{e as a,t as i,i as n,r,a as t};

@@ -1,0 +1,286 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { createScope, mount, nextTick, setRendererWarn, type Scope } from './index';
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  setRendererWarn((m) => warnings.push(m));
+});
+
+function render(template: string, values: Record<string, unknown> = {}) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const scope: Scope = createScope(values);
+  const block = mount(template, scope, host);
+  const $ = <T extends Element = HTMLElement>(sel: string) => host.querySelector(sel) as unknown as T;
+  return { host, scope, block, $ };
+}
+
+describe('interpolation', () => {
+  it('fills text and attributes, and updates them once per batch', async () => {
+    const { host, scope, $ } = render('<p title="Task {{ task.code }}">{{ task.name }} ({{ count }} left)</p>', {
+      task: { name: 'Drop', code: 'C1' },
+      count: 2,
+    });
+    expect(host.innerHTML).toBe('<p title="Task C1">Drop (2 left)</p>');
+    scope.count = 1;
+    scope.task.name = 'Pick';
+    expect($('p').textContent).toBe('Drop (2 left)');
+    await nextTick();
+    expect($('p').textContent).toBe('Pick (1 left)');
+  });
+
+  it('shows nothing for null and undefined, JSON for records', () => {
+    const { $ } = render('<p>[{{ a }}][{{ b }}][{{ c }}][{{ 0 }}]</p>', { a: null, c: { x: 1 } });
+    expect($('p').textContent).toBe('[][][{"x":1}][0]');
+  });
+
+  it('a broken expression renders empty and the rest of the template still renders', () => {
+    const { $ } = render('<div><p>{{ a + }}</p><span>{{ ok }}</span><b>{{ "}}" }}</b></div>', { ok: 'fine' });
+    expect($('p').textContent).toBe('');
+    expect($('span').textContent).toBe('fine');
+    expect($('b').textContent).toBe('}}');
+    expect(warnings.join()).toMatch(/Cannot parse "a \+"/);
+  });
+
+  it('a template with broken markup renders what it can', () => {
+    const { host } = render('<div><p>one<span>{{ "two" }}</div><b', {});
+    expect(host.textContent).toBe('onetwo');
+  });
+
+  it('class interpolation keeps the static classes', async () => {
+    const { scope, $ } = render('<p class="item {{ kind }}" vyn-class="{ done: done }"></p>', { kind: 'pick', done: true });
+    expect($('p').className).toBe('item pick done');
+    scope.kind = 'drop';
+    scope.done = false;
+    await nextTick();
+    expect($('p').className).toBe('item drop');
+  });
+});
+
+describe('vyn-if', () => {
+  it('adds and removes the element, running its cleanups', async () => {
+    const { host, scope } = render('<i>a</i><p vyn-if="open" vyn-click="n = n + 1">{{ label }}</p><i>b</i>', {
+      open: false,
+      label: 'x',
+      n: 0,
+    });
+    expect(host.innerHTML).toBe('<i>a</i><!----><i>b</i>');
+    scope.open = true;
+    await nextTick();
+    expect(host.querySelector('p')!.textContent).toBe('x');
+    const p = host.querySelector('p')!;
+    scope.open = false;
+    await nextTick();
+    expect(host.querySelector('p')).toBeNull();
+    // The removed element's bindings are gone: no updates, no actions.
+    scope.label = 'y';
+    await nextTick();
+    expect(p.textContent).toBe('x');
+    p.click();
+    expect(scope.n).toBe(0);
+  });
+
+  it('a block removed by its caller undoes everything below it', async () => {
+    const { host, scope, block } = render('<div vyn-if="true"><p vyn-if="true">{{ v }}</p></div>', { v: 1 });
+    const p = host.querySelector('p')!;
+    block.remove();
+    expect(host.innerHTML).toBe('');
+    scope.v = 2;
+    await nextTick();
+    expect(p.textContent).toBe('1');
+    expect(block.nodes).toEqual([]);
+  });
+});
+
+describe('vyn-show and vyn-hide', () => {
+  it('toggle display and keep the element', async () => {
+    const { scope, $ } = render('<p vyn-show="on" style="display: flex"></p><b vyn-hide="on"></b>', { on: false });
+    expect($('p').style.display).toBe('none');
+    expect($('b').style.display).toBe('');
+    scope.on = true;
+    await nextTick();
+    expect($('p').style.display).toBe('flex');
+    expect($('b').style.display).toBe('none');
+  });
+});
+
+describe('vyn-class', () => {
+  it.each([
+    ['a text', "'pick  urgent'", 'pick urgent'],
+    ['a list', "['pick', { urgent: true, late: false }]", 'pick urgent'],
+    ['a record', '{ pick: 1, drop: 0 }', 'pick'],
+    ['nothing', 'nothing', ''],
+  ])('from %s', (_, exp, classes) => {
+    const { $ } = render(`<p class="item" vyn-class="${exp}"></p>`);
+    expect($('p').className).toBe(`item ${classes}`.trim());
+  });
+
+  it('removes the classes it added when the value changes', async () => {
+    const { scope, $ } = render('<p vyn-class="(task.type + task.subtype) | lowercase"></p>', { task: { type: 'Pick', subtype: 'Up' } });
+    expect($('p').className).toBe('pickup');
+    scope.task.type = 'Drop';
+    await nextTick();
+    expect($('p').className).toBe('dropup');
+  });
+});
+
+describe('vyn-href, vyn-src and vyn-prop', () => {
+  it.each([
+    ['/list?type=x', '#/list?type=x'],
+    ['#/list?type=x', '#/list?type=x'],
+    ['/task?task_ids={{ task.id }}', '#/task?task_ids=a1'],
+    ['https://example.com/{{ task.id }}', 'https://example.com/a1'],
+    ['tel:{{ phone }}', 'tel:0400'],
+  ])('vyn-href="%s"', (value, href) => {
+    const { $ } = render(`<a vyn-href="${value}">x</a>`, { task: { id: 'a1' }, phone: '0400' });
+    expect($('a').getAttribute('href')).toBe(href);
+  });
+
+  it('vyn-src waits for its values and follows them', async () => {
+    const { scope, $ } = render('<img vyn-src="img/{{ name }}.png">', { name: undefined });
+    expect($('img').hasAttribute('src')).toBe(false);
+    scope.name = 'logo';
+    await nextTick();
+    expect($('img').getAttribute('src')).toBe('img/logo.png');
+  });
+
+  it('vyn-prop sets a property, with its name as written', async () => {
+    const { scope, $ } = render('<div vyn-prop:scrollTop="top" vyn-prop:customValue="rec"></div>', { top: 0, rec: { a: 1 } });
+    const el = $('div') as unknown as Record<string, unknown>;
+    expect(el.customValue).toEqual({ a: 1 });
+    scope.rec = [1];
+    await nextTick();
+    expect(el.customValue).toEqual([1]);
+  });
+});
+
+describe('vyn-disabled and vyn-focus', () => {
+  it('disables while the condition holds', async () => {
+    const { scope, $ } = render('<button vyn-disabled="busy">Go</button><ion-button vyn-disabled="busy"></ion-button>', { busy: true });
+    expect($<HTMLButtonElement>('button').disabled).toBe(true);
+    expect($('ion-button').hasAttribute('disabled')).toBe(true);
+    scope.busy = false;
+    await nextTick();
+    expect($<HTMLButtonElement>('button').disabled).toBe(false);
+    expect($('ion-button').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('focuses the element when it appears, Ionic inputs through setFocus', async () => {
+    const { $ } = render('<input vyn-focus><ion-input vyn-focus></ion-input>');
+    const setFocus = vi.fn(async () => {});
+    ($('ion-input') as unknown as { setFocus: () => Promise<void> }).setFocus = setFocus;
+    await nextTick();
+    await Promise.resolve();
+    expect(document.activeElement).toBe($('input'));
+    expect(setFocus).toHaveBeenCalledOnce();
+  });
+});
+
+describe('events', () => {
+  it('vyn-click, vyn-enter, vyn-blur and vyn-on with $event', () => {
+    const seen: unknown[] = [];
+    const { scope, $ } = render(
+      '<input vyn-click="clicks = clicks + 1" vyn-enter="submit(code)" vyn-blur="left = true" vyn-on:ionRefresh="got($event.detail)" vyn-model="code">',
+      { clicks: 0, code: '', left: false, submit: (c: string) => seen.push(`submit ${c}`), got: (d: unknown) => seen.push(d) },
+    );
+    const input = $<HTMLInputElement>('input');
+    input.click();
+    input.value = 'X1';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    input.dispatchEvent(new Event('blur'));
+    input.dispatchEvent(new CustomEvent('ionRefresh', { detail: { pulled: true } }));
+    expect(scope.clicks).toBe(1);
+    expect(scope.left).toBe(true);
+    expect(seen).toEqual(['submit X1', { pulled: true }]);
+  });
+
+  it('an action that throws warns and does not break the next one', () => {
+    const { scope, $ } = render('<b vyn-click="fail(); n = 1"></b><i vyn-click="m = 2"></i>', {
+      fail() {
+        throw new Error('broken');
+      },
+    });
+    $('b').click();
+    $('i').click();
+    expect(warnings.join()).toMatch(/broken/);
+    expect(scope.m).toBe(2);
+  });
+});
+
+describe('vyn-model', () => {
+  it('text, number, checkbox, radio, select and textarea', async () => {
+    const { scope, $ } = render(
+      '<input id="t" vyn-model="f.text"><input id="n" type="number" vyn-model="f.num">' +
+        '<input id="c" type="checkbox" vyn-model="f.on"><input id="r1" type="radio" value="a" vyn-model="f.pick">' +
+        '<input id="r2" type="radio" value="b" vyn-model="f.pick">' +
+        '<select vyn-model="f.choice"><option vyn-repeat="o in options" value="{{ o }}">{{ o }}</option></select>' +
+        '<textarea vyn-model="f.note"></textarea>',
+      { f: { text: 'hi', num: 3, on: true, pick: 'b', choice: 'y', note: 'n' }, options: ['x', 'y'] },
+    );
+    expect($<HTMLInputElement>('#t').value).toBe('hi');
+    expect($<HTMLInputElement>('#n').value).toBe('3');
+    expect($<HTMLInputElement>('#c').checked).toBe(true);
+    expect($<HTMLInputElement>('#r2').checked).toBe(true);
+    expect($<HTMLSelectElement>('select').value).toBe('y');
+    expect($<HTMLTextAreaElement>('textarea').value).toBe('n');
+
+    const type = (sel: string, value: string, event = 'input') => {
+      const el = $<HTMLInputElement>(sel);
+      el.value = value;
+      el.dispatchEvent(new Event(event));
+    };
+    type('#t', 'bye');
+    type('#n', '12.5');
+    $<HTMLInputElement>('#c').click();
+    $<HTMLInputElement>('#r1').click();
+    type('select', 'x', 'change');
+    type('textarea', 'long');
+    expect(scope.f).toEqual({ text: 'bye', num: 12.5, on: false, pick: 'a', choice: 'x', note: 'long' });
+    type('#n', '');
+    expect(scope.f.num).toBeNull();
+
+    scope.f.text = 'from code';
+    await nextTick();
+    expect($<HTMLInputElement>('#t').value).toBe('from code');
+  });
+
+  it('Ionic inputs, toggles, checkboxes and selects', async () => {
+    const { scope, $ } = render(
+      '<ion-input vyn-model="f.text"></ion-input><ion-toggle vyn-model="f.on"></ion-toggle>' +
+        '<ion-checkbox vyn-model="f.tick"></ion-checkbox><ion-select vyn-model="f.choice"></ion-select><ion-textarea vyn-model="f.note"></ion-textarea>',
+      { f: { text: 'a', on: false, tick: true, choice: 2, note: '' } },
+    );
+    const el = (sel: string) => $(sel) as unknown as Record<string, unknown> & HTMLElement;
+    expect(el('ion-input').value).toBe('a');
+    expect(el('ion-toggle').checked).toBe(false);
+    expect(el('ion-checkbox').checked).toBe(true);
+    expect(el('ion-select').value).toBe(2);
+    el('ion-input').value = 'typed';
+    el('ion-input').dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed' } }));
+    el('ion-toggle').checked = true;
+    el('ion-toggle').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    el('ion-select').value = 3;
+    el('ion-select').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
+    el('ion-textarea').value = 'note';
+    el('ion-textarea').dispatchEvent(new CustomEvent('ionInput'));
+    expect(scope.f).toEqual({ text: 'typed', on: true, tick: true, choice: 3, note: 'note' });
+  });
+
+  it('a bare name in a child writes to the scope that holds it', () => {
+    const parent = createScope({ search: '' });
+    const host = document.createElement('div');
+    mount('<input vyn-model="search">', createScope({}, parent), host);
+    const input = host.querySelector('input')!;
+    input.value = 'abc';
+    input.dispatchEvent(new Event('input'));
+    expect(parent.search).toBe('abc');
+  });
+
+  it('refuses a target that is not a name or field path', () => {
+    render('<input vyn-model="a + b">');
+    expect(warnings.join()).toMatch(/vyn-model needs a name or field path/);
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { createScope, mount, nextTick, setRendererWarn, type Scope } from './index';
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  setRendererWarn((m) => warnings.push(m));
+});
+
+interface T {
+  id: string;
+  name: string;
+}
+
+function list(template: string, values: Record<string, unknown>) {
+  const host = document.createElement('ul');
+  const scope: Scope = createScope(values);
+  mount(template, scope, host);
+  const items = () => [...host.querySelectorAll('li')];
+  const texts = () => items().map((li) => li.textContent);
+  return { host, scope, items, texts };
+}
+
+const tasks = (...names: string[]): T[] => names.map((name) => ({ id: name.toLowerCase(), name }));
+
+describe('vyn-repeat', () => {
+  it('gives $index, $first and $last and keeps them right as the list changes', async () => {
+    const { scope, texts } = list('<li vyn-repeat="t in tasks">{{ $index }}:{{ t.name }}{{ $first ? " first" : "" }}{{ $last ? " last" : "" }}</li>', {
+      tasks: tasks('A', 'B', 'C'),
+    });
+    expect(texts()).toEqual(['0:A first', '1:B', '2:C last']);
+    scope.tasks.shift();
+    await nextTick();
+    expect(texts()).toEqual(['0:B first', '1:C last']);
+    scope.tasks.push({ id: 'd', name: 'D' });
+    await nextTick();
+    expect(texts()).toEqual(['0:B first', '1:C', '2:D last']);
+  });
+
+  it('repeats (key, value) over a record', async () => {
+    const { scope, texts } = list('<li vyn-repeat="(code, count) in counts">{{ code }}={{ count }}</li>', { counts: { a: 1, b: 2 } });
+    expect(texts()).toEqual(['a=1', 'b=2']);
+    scope.counts.c = 3;
+    scope.counts.a = 5;
+    await nextTick();
+    expect(texts()).toEqual(['a=5', 'b=2', 'c=3']);
+    delete scope.counts.b;
+    await nextTick();
+    expect(texts()).toEqual(['a=5', 'c=3']);
+  });
+
+  it('accepts filters on the list', () => {
+    const { texts } = list("<li vyn-repeat=\"t in tasks | orderBy:'name':true | limitTo:2\">{{ t.name }}</li>", { tasks: tasks('A', 'C', 'B') });
+    expect(texts()).toEqual(['C', 'B']);
+  });
+
+  it('a partial update touches only the changed rows', async () => {
+    const { scope, items } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks('A', 'B', 'C', 'D') });
+    const before = items();
+    const textNodes = before.map((li) => li.firstChild);
+    scope.tasks[2].name = 'C2';
+    await nextTick();
+    expect(items()).toEqual(before);
+    expect(items().map((li) => li.firstChild)).toEqual(textNodes);
+    expect(items().map((li) => li.textContent)).toEqual(['A', 'B', 'C2', 'D']);
+  });
+
+  it('a swap moves the two rows and rebuilds nothing', async () => {
+    const { scope, items, host } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks('A', 'B', 'C', 'D', 'E') });
+    const [a, b, c, d, e] = items();
+    const moved: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes))).observe(host, { childList: true });
+    const t = scope.tasks;
+    [t[1], t[3]] = [t[3], t[1]];
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(items()).toEqual([a, d, c, b, e]);
+    expect(moved.length).toBeLessThanOrEqual(2);
+  });
+
+  it('reuses rows when the list is replaced by one with the same elements', async () => {
+    const { scope, items } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks('A', 'B', 'C') });
+    const [a, b, c] = items();
+    scope.tasks = [scope.tasks[2], scope.tasks[0]];
+    await nextTick();
+    expect(items()).toEqual([c, a]);
+    expect(b.isConnected).toBe(false);
+  });
+
+  it('"track by" keeps rows for new records with the same key', async () => {
+    const { scope, items, texts } = list('<li vyn-repeat="t in tasks track by t.id">{{ t.name }}</li>', { tasks: tasks('A', 'B') });
+    const [a, b] = items();
+    scope.tasks = [{ id: 'b', name: 'B2' }, { id: 'a', name: 'A2' }];
+    await nextTick();
+    expect(items()).toEqual([b, a]);
+    expect(texts()).toEqual(['B2', 'A2']);
+  });
+
+  it('repeats equal plain values, each in its own row', async () => {
+    const { scope, texts } = list('<li vyn-repeat="code in codes">{{ code }}</li>', { codes: ['x', 'x', 'y'] });
+    expect(texts()).toEqual(['x', 'x', 'y']);
+    scope.codes.unshift('x');
+    await nextTick();
+    expect(texts()).toEqual(['x', 'x', 'x', 'y']);
+    scope.codes.splice(1, 2);
+    await nextTick();
+    expect(texts()).toEqual(['x', 'y']);
+  });
+
+  it('clears, and stops updating the removed rows', async () => {
+    const { scope, host, items } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks('A', 'B') });
+    const [a] = items();
+    const first = scope.tasks[0];
+    scope.tasks = [];
+    await nextTick();
+    expect(items()).toEqual([]);
+    expect(host.textContent).toBe('');
+    first.name = 'changed';
+    await nextTick();
+    expect(a.textContent).toBe('A');
+    scope.tasks = tasks('C');
+    await nextTick();
+    expect(items().map((li) => li.textContent)).toEqual(['C']);
+  });
+
+  it('keeps siblings in place around the rows', async () => {
+    const { scope, host } = list('<li>head</li><li vyn-repeat="t in tasks">{{ t.name }}</li><li>tail</li>', { tasks: tasks('A') });
+    scope.tasks.push({ id: 'b', name: 'B' });
+    await nextTick();
+    scope.tasks = [];
+    await nextTick();
+    expect(host.textContent).toBe('headtail');
+  });
+
+  it('nests, with vyn-if on the repeated element applied per row', async () => {
+    const { scope, texts } = list(
+      '<li vyn-repeat="t in tasks" vyn-if="t.show"><b vyn-repeat="i in t.items">{{ t.name }}{{ i }}</b></li>',
+      { tasks: [{ name: 'A', show: true, items: [1, 2] }, { name: 'B', show: false, items: [1] }] },
+    );
+    expect(texts()).toEqual(['A1A2']);
+    scope.tasks[1].show = true;
+    scope.tasks[0].items.push(3);
+    await nextTick();
+    expect(texts()).toEqual(['A1A2A3', 'B1']);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a text', 'abc'],
+  ])('over %s: no rows and a warning', (_, value) => {
+    const { items } = list('<li vyn-repeat="t in value">{{ t }}</li>', { value });
+    expect(items()).toEqual([]);
+    expect(warnings.join()).toMatch(/not a list or record/);
+  });
+
+  it('over nothing yet: no rows and no warning', () => {
+    const { items } = list('<li vyn-repeat="t in missing">{{ t }}</li>', {});
+    expect(items()).toEqual([]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('a malformed repeat warns and renders no rows', () => {
+    const { items } = list('<li vyn-repeat="tasks">x</li><li>after</li>', { tasks: [1] });
+    expect(items().map((li) => li.textContent)).toEqual(['after']);
+    expect(warnings.join()).toMatch(/Cannot parse repeat "tasks"/);
+  });
+
+  it('rows written through a row name reach the element', () => {
+    const { scope, host } = list('<li vyn-repeat="t in tasks"><input vyn-model="t.name"></li>', { tasks: tasks('A') });
+    const input = host.querySelector('input')!;
+    input.value = 'Z';
+    input.dispatchEvent(new Event('input'));
+    expect(scope.tasks[0].name).toBe('Z');
+  });
+});
