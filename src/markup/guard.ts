@@ -3,7 +3,7 @@
  * member and value an expression reaches is checked here before it is used.
  */
 
-import { toRaw } from '@vue/reactivity';
+import { reactive } from '@vue/reactivity';
 
 const REFUSED_MEMBERS = new Set([
   'constructor',
@@ -50,6 +50,16 @@ function denied(): Set<unknown> {
   const add = (v: unknown) => {
     if (v === null || (typeof v !== 'object' && typeof v !== 'function')) return;
     set.add(v);
+    // A global that is a plain record (Math, JSON, storage in some engines) is wrapped when
+    // read through a scope; its wrapper is refused just the same.
+    if (typeof v === 'object' && Object.isExtensible(v)) {
+      try {
+        const wrapped = reactive(v as object);
+        if (wrapped !== v) set.add(wrapped);
+      } catch {
+        // Not wrappable: only the object itself can be reached.
+      }
+    }
     if (typeof v === 'function') {
       const proto = (v as { prototype?: unknown }).prototype;
       if (proto && typeof proto === 'object') set.add(proto);
@@ -97,7 +107,7 @@ export function checkWrite(obj: unknown, key: string): void {
 export function checkValue<T>(value: T): T {
   if (value === null) return value;
   const type = typeof value;
-  if (type === 'function' ? denied().has(value) : type === 'object' && (denied().has(value) || denied().has(toRaw(value)))) {
+  if ((type === 'function' || type === 'object') && denied().has(value)) {
     throw new RefusedError('Access to a global object is not allowed');
   }
   return value;
