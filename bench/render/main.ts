@@ -2,7 +2,9 @@
  * List rendering through the template renderer against hand-written DOM code doing the same
  * work, side by side in one run: create 1,000 and 10,000 rows, then update every 10th row,
  * swap two rows, remove one, clear. Each step is timed until the page holds the change; the
- * median of several repetitions is compared. Memory is the heap held by 1,000 rows.
+ * median of several repetitions is compared. Two clocks: "script" stops once the DOM holds the
+ * change; "frame" stops after the next frame, so it also counts style, layout and paint, which
+ * is what a driver waits for. Memory is the heap held by 1,000 rows.
  */
 import { createHandList } from './hand';
 import { createRenderedList } from './renderer';
@@ -36,17 +38,28 @@ const median = (xs: number[]) => {
 
 const pause = () => new Promise((r) => setTimeout(r, 0));
 
-async function timed(fn: () => void | Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
+interface Timing {
+  script: number;
+  frame: number;
 }
 
-async function runOnce(size: number, seed: number, which: 'hand' | 'renderer'): Promise<Record<Step, number>> {
+// A frame callback, then a task after it: by then the frame holding the change has been drawn.
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+async function timed(fn: () => void | Promise<void>): Promise<Timing> {
+  await nextFrame();
+  const t0 = performance.now();
+  await fn();
+  const script = performance.now() - t0;
+  await nextFrame();
+  return { script, frame: performance.now() - t0 };
+}
+
+async function runOnce(size: number, seed: number, which: 'hand' | 'renderer'): Promise<Record<Step, Timing>> {
   const container = document.createElement('div');
   stage.appendChild(container);
   const tasks = makeTasks(size, seed);
-  const times = {} as Record<Step, number>;
+  const times = {} as Record<Step, Timing>;
   if (which === 'hand') {
     const list = createHandList(container);
     times.create = await timed(() => list.create(tasks));
@@ -87,13 +100,16 @@ async function heldBy(which: 'hand' | 'renderer'): Promise<number | null> {
   return before === null || after === null ? null : after - before;
 }
 
+const geometricMean = (xs: number[]) => Math.exp(xs.reduce((a, r) => a + Math.log(r), 0) / xs.length);
+// Sub-resolution steps are floored at 0.05 ms so a ratio stays meaningful.
+const ratioOf = (rendered: number, hand: number) => Math.max(rendered, 0.05) / Math.max(hand, 0.05);
+
 async function main() {
-  const ratios: number[] = [];
-  for (const [size, reps] of [[1000, 15], [10000, 5]] as const) {
-    const results: Record<'hand' | 'renderer', Record<Step, number[]>> = {
-      hand: Object.fromEntries(STEPS.map((s) => [s, []])) as unknown as Record<Step, number[]>,
-      renderer: Object.fromEntries(STEPS.map((s) => [s, []])) as unknown as Record<Step, number[]>,
-    };
+  const scriptRatios: number[] = [];
+  const frameRatios: number[] = [];
+  for (const [size, reps] of [[1000, 11], [10000, 5]] as const) {
+    const empty = () => Object.fromEntries(STEPS.map((s) => [s, []])) as unknown as Record<Step, Timing[]>;
+    const results: Record<'hand' | 'renderer', Record<Step, Timing[]>> = { hand: empty(), renderer: empty() };
     // One warm-up round each, then alternate so neither side gets a warmer engine.
     await runOnce(size, 99, 'hand');
     await runOnce(size, 99, 'renderer');
@@ -105,16 +121,20 @@ async function main() {
       }
     }
     for (const s of STEPS) {
-      const hand = median(results.hand[s]);
-      const rendered = median(results.renderer[s]);
-      // Sub-resolution steps are floored at 0.05 ms so a ratio stays meaningful.
-      const ratio = Math.max(rendered, 0.05) / Math.max(hand, 0.05);
-      ratios.push(ratio);
-      say(`render ${size} rows, ${s}: renderer ${rendered.toFixed(2)} ms, hand-written ${hand.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`);
+      const pick = (which: 'hand' | 'renderer', clock: keyof Timing) => median(results[which][s].map((t) => t[clock]));
+      const script = ratioOf(pick('renderer', 'script'), pick('hand', 'script'));
+      const frame = ratioOf(pick('renderer', 'frame'), pick('hand', 'frame'));
+      scriptRatios.push(script);
+      frameRatios.push(frame);
+      say(
+        `render ${size} rows, ${s}: ` +
+          `script ${pick('renderer', 'script').toFixed(2)} vs ${pick('hand', 'script').toFixed(2)} ms (${script.toFixed(2)}x), ` +
+          `frame ${pick('renderer', 'frame').toFixed(2)} vs ${pick('hand', 'frame').toFixed(2)} ms (${frame.toFixed(2)}x)`,
+      );
     }
   }
-  const geo = Math.exp(ratios.reduce((a, r) => a + Math.log(r), 0) / ratios.length);
-  say(`render geometric mean of ${ratios.length} ratios: ${geo.toFixed(2)}x`);
+  say(`render geometric mean of ${frameRatios.length} ratios, frame: ${geometricMean(frameRatios).toFixed(2)}x`);
+  say(`render geometric mean of ${scriptRatios.length} ratios, script: ${geometricMean(scriptRatios).toFixed(2)}x`);
   const handHeap = await heldBy('hand');
   const renderedHeap = await heldBy('renderer');
   if (handHeap === null || renderedHeap === null) {

@@ -3,7 +3,7 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { EventBus } from '../../platform/bus';
 import type { NetworkStatus } from '../../platform/network';
 import type { DebugSwitches } from './diagnostics';
-import { STATES } from './states';
+import { state as STATES } from '../tasks/task-states';
 import { createFileNames, createUuid, dataURItoUint8ArrayBlob, type RandomSource, type UuidGenerators } from './ids';
 
 export const MAJOR_VERSION = '1';
