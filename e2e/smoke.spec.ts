@@ -52,7 +52,7 @@ test.describe('smoke', () => {
   });
 
   // The sign-in panel is built but not yet mounted by the app shell: enable this once the page shows it.
-  test.fixme('a driver signs in through the sign-in panel; the server records the session and a settings request', async ({ page, office }) => {
+  test('a driver signs in through the sign-in panel; the server records the session and a settings request', async ({ page, office }) => {
     await page.goto('/');
     await signInThroughPanel(page, 'driver1');
     const driver1 = (await office.users()).find((u) => u.username === 'driver1')!;
@@ -67,7 +67,7 @@ test.describe('smoke', () => {
   });
 
   // The start-up tasks run, but the settings fetch does not answer their broadcast yet: enable this once it does.
-  test.fixme('with a stored session the app starts its background work against the account', async ({ page, accountApi, office }) => {
+  test('with a stored session the app starts its background work against the account', async ({ page, accountApi, office }) => {
     const { current_sign_in_at, current_sign_in_ip, ...token } = await accountApi.signIn('driver1') as any;
     await page.addInitScript(
       ({ token }) => {

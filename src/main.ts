@@ -37,9 +37,10 @@ async function start(): Promise<void> {
     outlet: services.outlet,
     log,
   });
-  // INTEGRATION: add the sign-in panel and the toast here with
-  // shell.addOverlay(element), before the router shows the first screen.
-  void shell;
+  // A handle for support staff in the browser console and for the browser tests.
+  (window as unknown as { tarvello: typeof services }).tarvello = services;
+  shell.addOverlay(services.signinPanel.element);
+  shell.addOverlay(services.toast.element);
   services.router.start();
 
   await onPlatformReady({

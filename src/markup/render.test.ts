@@ -284,3 +284,16 @@ describe('vyn-model', () => {
     expect(warnings.join()).toMatch(/vyn-model needs a name or field path/);
   });
 });
+
+describe('mount', () => {
+  it('inserts before the given node and removes exactly its own nodes', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<i>first</i><i>last</i>';
+    const block = mount('<b>{{ a }}</b>text', createScope({ a: 1 }), host, host.lastChild);
+    expect(host.innerHTML).toBe('<i>first</i><b>1</b>text<i>last</i>');
+    expect(block.nodes.map((n) => n.textContent)).toEqual(['1', 'text']);
+    block.remove();
+    block.remove();
+    expect(host.innerHTML).toBe('<i>first</i><i>last</i>');
+  });
+});

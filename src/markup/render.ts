@@ -84,7 +84,7 @@ function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updat
       bindIf(node, b.compiled, b.plan, scope, block, instantiate);
       return;
     case 'repeat':
-      bindRepeat(node, b.spec, b.plan, scope, block, instantiate);
+      bindRepeat(node, b.clause, b.plan, scope, block, instantiate);
       return;
     case 'element':
       mountElement(node as HTMLElement, b.name, b.attrs, scope, block, mountBlock);

@@ -6,7 +6,7 @@
 import { compileExpression, compileAction, type Compiled } from './expression';
 import { splitInterpolation, type Part } from './interpolate';
 import { directives, argDirectives, model } from './directives';
-import { parseRepeat, type RepeatSpec } from './directives/repeat';
+import { parseRepeat, type RepeatClause } from './directives/repeat';
 import type { Directive } from './context';
 import { sanitizeUrl, URL_ATTRIBUTES } from './url';
 import { warn } from './warn';
@@ -24,7 +24,7 @@ export type Binding =
       parts: Part[] | null;
     }
   | { kind: 'if'; path: number[]; compiled: Compiled; plan: Plan }
-  | { kind: 'repeat'; path: number[]; spec: RepeatSpec | null; plan: Plan }
+  | { kind: 'repeat'; path: number[]; clause: RepeatClause | null; plan: Plan }
   | { kind: 'element'; path: number[]; name: string; attrs: Record<string, string> };
 
 export interface Plan {
@@ -117,7 +117,7 @@ function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', out: Pending[], 
   const fragment = document.createDocumentFragment();
   fragment.appendChild(el);
   const plan = compileFragment(fragment, names);
-  if (name === 'vyn-repeat') out.push({ node: anchor, binding: { kind: 'repeat', spec: parseRepeat(value), plan } });
+  if (name === 'vyn-repeat') out.push({ node: anchor, binding: { kind: 'repeat', clause: parseRepeat(value), plan } });
   else out.push({ node: anchor, binding: { kind: 'if', compiled: compileExpression(value), plan } });
 }
 

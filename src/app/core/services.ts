@@ -6,11 +6,36 @@ import { createBootService, type BootBackgroundLocation, type BootDeviceSync, ty
 import { installHttpResponseCheck } from './http-check';
 import { createRouter, type Router } from './router';
 import { createHashLocation, type RouterLocation } from './router-location';
-import { createStoredSession } from './stored-session';
 import { screenTitle } from './screen-titles';
 import type { ScreenDefinition } from './screen';
 import { createPlaceholderScreen } from '../views/placeholder/placeholder';
 import { loadConfig, type AppConfig } from './config';
+import { createMessages, type Messages } from '../settings/messages';
+import { createApiService, type ApiService } from '../api/api-service';
+import { createTokenService } from '../api/token-service';
+import { createAuthentication } from '../api/authentication';
+import { createSigninPanel } from '../api/signin-panel/signin-panel';
+import { createSettingsResource, type SettingsResource } from '../settings/settings-resource';
+import { createSettingsFetchService } from '../settings/settings-fetch-service';
+import { createDatabaseService } from '../tasks/database';
+import { createTasksResource } from '../tasks/tasks-resource';
+import { createTaskFetchService } from '../tasks/task-fetch-service';
+import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
+import { createEventService } from '../tasks/event-service';
+import { createSyncServices, type SyncServices } from '../sync/sync-services';
+import { createFileService, type FileService } from '../device/files';
+import { createCameraService } from '../device/camera';
+import { createDateTimeService } from '../device/date-time';
+import { createIonicDateTimePicker } from '../device/date-time-picker';
+import { createEmailComposerService } from '../device/email-composer';
+import { createCapacitorFiles } from '../../platform/files';
+import { createCapacitorCamera } from '../../platform/camera';
+import { createEmail } from '../../platform/email';
+import { createToast } from './toast';
+import { createWebPageOpener } from './web-page-opener';
+import { registerInAppLink } from './in-app-link';
+import { createSettingsCtrl } from '../views/settings/settings';
+import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 
 /** A logger for code that has no tag of its own; ordinary lines carry its name too. */
 export function namedLogger(name: string, sink: LogSink): LogSink {
@@ -29,18 +54,35 @@ export interface SessionForCore extends BootTokenService {
 
 export interface Services {
   platform: Platform;
+  config: AppConfig;
   diagnosticsService: DiagnosticsService;
+  messages: Messages;
   AppCtrl: AppCtrl;
   deviceService: DeviceService;
+  apiService: ApiService;
+  authentication: ReturnType<typeof createAuthentication>;
+  tokenService: ReturnType<typeof createTokenService>;
+  settingsResource: SettingsResource;
+  databaseService: ReturnType<typeof createDatabaseService>;
+  tasksResource: ReturnType<typeof createTasksResource>;
+  sync: SyncServices;
+  deviceSyncService: SyncServices['deviceSyncService'];
+  taskFetchService: ReturnType<typeof createTaskFetchService>;
+  reassignedProcessingService: ReturnType<typeof createReassignedProcessingService>;
+  eventService: ReturnType<typeof createEventService>;
+  settingsFetchService: ReturnType<typeof createSettingsFetchService>;
+  file: FileService;
+  cameraService: ReturnType<typeof createCameraService>;
+  dateTimeService: ReturnType<typeof createDateTimeService>;
+  emailComposerService: ReturnType<typeof createEmailComposerService>;
+  geolocationBackground: BootBackgroundLocation | null;
   bootService: BootService;
   router: Router;
   /** The element the router shows screens in; the app shell places it. */
   outlet: HTMLElement;
-  authentication: { account(): string | null };
-  tokenService: SessionForCore;
-  deviceSyncService: BootDeviceSync | null;
-  geolocationBackground: BootBackgroundLocation | null;
-  file: { cleanUpSignatures(): Promise<unknown> } | null;
+  /** App-wide overlays the shell hosts. */
+  signinPanel: ReturnType<typeof createSigninPanel>;
+  toast: ReturnType<typeof createToast>;
   /** Removes the HTTP response check and the back-button action. */
   destroy(): void;
 }
@@ -48,8 +90,9 @@ export interface Services {
 export interface ServiceOptions {
   /** Where the router keeps its address; the page's hash by default. */
   location?: RouterLocation;
-  /** Screens by route name; a route without one shows an empty screen with its title. */
+  /** Screens by route name, over the app's own; a route without one shows an empty screen with its title. */
   screens?: Record<string, ScreenDefinition>;
+  config?: AppConfig;
 }
 
 /** Configures error reporting for the whole run. */
@@ -71,94 +114,294 @@ export function configureErrorReporting(
 
 /**
  * The one composition root: builds every service in dependency order and
- * hands them out by name. Nothing else creates services.
+ * hands them out by name. Nothing else creates services. A few services need
+ * each other (the root reads the account from the session, the session
+ * records the driver's activity on the root), so those edges are closures
+ * that look the other service up when called.
  */
 export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
   const { kv, bus, scheduler, http, network } = platform;
+  const config = options.config ?? loadConfig();
+  for (const warning of config.warnings) platform.logSink.warn('[config]', warning);
 
   // ── Logging and debug switches: first, every other service asks for its tag.
   const diagnosticsService = createDiagnosticsService({ kv, sink: platform.logSink });
-  const apiLog = diagnosticsService.setupTag('api');
+  const tag = (name: string) => diagnosticsService.setupTag(name);
+  const apiLog = tag('api');
 
   // ── HTTP response check: before anything can send a request.
   const removeHttpCheck = installHttpResponseCheck({ http, bus, log: apiLog });
 
-  // ── Session.
-  // INTEGRATION: build `authentication` and `tokenService` (src/app/api) here
-  // and use them in place of the stored-session reader below.
-  const storedSession = createStoredSession(kv);
-  const authentication = storedSession;
-  const tokenService: SessionForCore = storedSession;
+  // ── Message catalogue; templates translate through it too.
+  const messages = createMessages({ kv });
+  setTranslator((key) => messages.translate(key));
 
   // ── Application root and device record.
+  let authentication!: ReturnType<typeof createAuthentication>;
   const AppCtrl = createAppCtrl({
     kv,
     scheduler,
     bus,
     network,
     debugging: diagnosticsService.debugging,
-    authentication,
+    authentication: { account: () => authentication.account() },
     onBackButton: (priority, action) => platform.app.onBackButton(priority, action),
   });
   const deviceService = createDeviceService({ device: platform.device });
+  const platformReady = () => deviceService.whenReady();
 
-  // INTEGRATION: the REST client (apiService), settings store, settings
-  // fetch and message catalogue go here: they need AppCtrl and the session.
-  // The catalogue's preferred language is "en_AU"; the chosen language is
-  // kept in the key-value store.
+  // ── REST client and session.
+  const apiService = createApiService({
+    http,
+    kv,
+    connected: () => AppCtrl.connected(),
+    config,
+    messages,
+    appVersions: AppCtrl,
+    deviceDetails: () => deviceService.details() ?? null,
+    log: apiLog,
+    now: () => scheduler.now(),
+  });
+  const tokenService = createTokenService({ kv, apiService, bus, logger: apiLog });
+  authentication = createAuthentication({
+    kv,
+    tokenService,
+    bus,
+    updateUserActivity: () => AppCtrl.updateUserActivity(),
+    deviceService,
+    logger: apiLog,
+  });
 
-  // INTEGRATION: task database, task store (tasksResource), task fetch,
-  // reassignment processing and event rules go here.
+  // The server may send the user's id as a number; the services keep it as text.
+  const userIdText = (): string | null => {
+    const id = tokenService.id();
+    return id === null || id === undefined || id === '' ? null : String(id);
+  };
+  const sessionWithTextId = {
+    auth: () => tokenService.auth(),
+    username: () => tokenService.username(),
+    email: () => tokenService.email(),
+    remove: (record?: { showSignIn?: boolean }) => tokenService.remove(record),
+    id: userIdText,
+    token: () => authentication.token(),
+  };
 
-  // INTEGRATION: the sync queues (task, task item, signature, photo) and
-  // device sync go here; set `deviceSyncService` to the device sync service.
-  const deviceSyncService: BootDeviceSync | null = null;
+  // ── Settings.
+  const settingsResource = createSettingsResource({
+    kv,
+    bus,
+    api: apiService,
+    getStorageKey: (key) => AppCtrl.getStorageKey(key),
+    debugging: diagnosticsService.debugging,
+    log: tag('settings'),
+  });
 
-  // INTEGRATION: background services (location, background location
-  // tracking, push, files) go here; set `geolocationBackground` and `file`.
+  // ── Tasks.
+  const databaseService = createDatabaseService({
+    session: { account: () => authentication.account(), username: () => tokenService.username() },
+    logger: tag('database'),
+  });
+  const tasksResource = createTasksResource({
+    databaseService,
+    apiService,
+    tokenService,
+    settingsResource,
+    storageKeys: AppCtrl,
+    kv,
+    bus,
+    scheduler,
+    logger: tag('tasks'),
+    messages,
+  });
+
+  // ── Files and device pickers.
+  const file = createFileService({
+    files: createCapacitorFiles(),
+    now: () => scheduler.now(),
+    logger: tag('media'),
+    platformReady,
+  });
+  const cameraService = createCameraService({ camera: createCapacitorCamera(), platformReady });
+  const dateTimeService = createDateTimeService({
+    picker: createIonicDateTimePicker(platform.document),
+    now: () => scheduler.now(),
+    isAndroid: () => deviceService.details()?.platform === 'android',
+    platformReady,
+  });
+  const emailComposerService = createEmailComposerService({
+    email: createEmail(),
+    supportAddress: config.supportEmail,
+    alert: (message: string) => platform.dialogs.alert(message),
+    logger: tag('media'),
+    platformReady,
+  });
+
+  // ── Sync queues and device sync.
+  const sync = createSyncServices({
+    bus,
+    scheduler,
+    kv,
+    diagnosticsService,
+    AppCtrl,
+    authentication: sessionWithTextId,
+    tokenService,
+    databaseService,
+    tasksResource,
+    apiService,
+    deviceService,
+    file,
+    appVersion: APP_VERSION,
+  });
+
+  // Background location tracking is not part of this build; the boot
+  // sequence skips its step.
   const geolocationBackground: BootBackgroundLocation | null = null;
-  const file: Services['file'] = null;
 
   // ── Start-up and shutdown of the session's background work.
   const bootService = createBootService({
     bus,
     errorReporter: platform.errorReporter,
-    tokenService,
-    deviceSyncService,
+    tokenService: sessionWithTextId,
+    deviceSyncService: sync.deviceSyncService,
     geolocationBackground,
     log: namedLogger('boot', platform.logSink),
   });
 
+  // ── App-wide overlays: toast and sign-in panel.
+  const toast = createToast({ bus, scheduler, document: platform.document });
+  const webPages = createWebPageOpener(platform.window);
+  registerInAppLink({
+    renderer: { registerElement, createScope, evaluate },
+    settingsResource,
+    browser: webPages,
+    alert: (message: string) => platform.dialogs.alert(message),
+  });
+  const signinPanel = createSigninPanel({
+    authentication,
+    messages,
+    connected: () => AppCtrl.connected(),
+    settingsResource,
+    databaseService,
+    bootService,
+    bus,
+    scheduler,
+    logger: apiLog,
+    versions: AppCtrl,
+    privacyPolicyUrl: config.privacyPolicyUrl,
+    openInAppBrowser: (url: string) => webPages.open(url, { inApp: true }),
+    document: platform.document,
+  });
+
   // ── Screens and router.
+  let router!: Router;
+  const currentRoute = () => router?.current?.route ?? '';
+  const screens: Record<string, ScreenDefinition> = {
+    settings: createSettingsCtrl({
+      bus,
+      settingsResource,
+      externalApi: null,
+      messages,
+      connected: () => AppCtrl.connected(),
+      updateUserActivity: () => AppCtrl.updateUserActivity(),
+      renderer: { createScope, mount },
+    }),
+    ...options.screens,
+  };
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
-  const router = createRouter({
+  router = createRouter({
     outlet,
     location: options.location ?? createHashLocation(platform.window),
-    screens: options.screens,
+    screens,
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), bus }),
     log: namedLogger('router', platform.logSink),
     // Opening a screen counts as the driver's activity.
     onVisit: () => AppCtrl.updateUserActivity(),
   });
 
+  // ── Background services: each answers its own start and stop broadcasts.
+  const taskFetchService = createTaskFetchService({
+    bus,
+    scheduler,
+    logger: tag('tasks'),
+    tasksResource,
+    tokenService,
+    connected: () => AppCtrl.connected(),
+    currentRoute,
+  });
+  const reassignedProcessingService = createReassignedProcessingService({
+    bus,
+    scheduler,
+    kv,
+    logger: tag('reassigned-processing'),
+    apiService,
+    tasksResource,
+    tokenService,
+    getUserStorageKey: (key, user) => AppCtrl.getUserStorageKey(key, user ?? ''),
+    connected: () => AppCtrl.connected(),
+    currentRoute,
+  });
+  const settingsFetchService = createSettingsFetchService({
+    bus,
+    scheduler,
+    logger: tag('settings'),
+    settingsResource,
+    tokenService,
+    connected: () => AppCtrl.connected(),
+    currentRoute,
+  });
+  const eventService = createEventService({
+    bus,
+    scheduler,
+    logger: tag('events'),
+    settingsResource,
+    database: databaseService,
+    tasksResource,
+    taskSyncService: sync.taskSyncService,
+    tokenService: sessionWithTextId,
+    // An idle sign-out ends the session as the panel's Sign Out does.
+    signOut: () => signinPanel.signOut(),
+    getUserActivity: () => AppCtrl.getUserActivity(),
+    updateUserActivity: () => AppCtrl.updateUserActivity(),
+    currentRoute,
+    go: (address) => router.go(address),
+    timeZone: platform.timeZone,
+  });
+
   return {
     platform,
+    config,
     diagnosticsService,
+    messages,
     AppCtrl,
     deviceService,
+    apiService,
+    authentication,
+    tokenService,
+    settingsResource,
+    databaseService,
+    tasksResource,
+    sync,
+    deviceSyncService: sync.deviceSyncService,
+    taskFetchService,
+    reassignedProcessingService,
+    eventService,
+    settingsFetchService,
+    file,
+    cameraService,
+    dateTimeService,
+    emailComposerService,
+    geolocationBackground,
     bootService,
     router,
     outlet,
-    authentication,
-    tokenService,
-    deviceSyncService,
-    geolocationBackground,
-    file,
+    signinPanel,
+    toast,
     destroy() {
       removeHttpCheck();
       AppCtrl.destroy();
       router.stop();
+      toast.destroy();
     },
   };
 }

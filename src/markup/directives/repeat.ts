@@ -8,7 +8,7 @@ import type { Scope } from '../types';
 import { warn } from '../warn';
 import { longestIncreasing } from './lis';
 
-export interface RepeatSpec {
+export interface RepeatClause {
   source: string;
   valueName: string;
   keyName: string | null;
@@ -19,7 +19,7 @@ export interface RepeatSpec {
 const SYNTAX = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+in\s+([\s\S]+?)(?:\s+track\s+by\s+([\s\S]+?))?\s*$/;
 
 /** "item in list", "(key, value) in record", optionally "… track by item.id". */
-export function parseRepeat(source: string): RepeatSpec | null {
+export function parseRepeat(source: string): RepeatClause | null {
   const m = SYNTAX.exec(source);
   if (!m) {
     warn(`Cannot parse repeat "${source}": expected "item in list" or "(key, value) in record"`);
@@ -57,7 +57,7 @@ interface Entry {
   value: unknown;
 }
 
-function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<unknown, object[]>): Entry[] {
+function entriesOf(clause: RepeatClause, source: unknown, scope: Scope, dups: Map<unknown, object[]>): Entry[] {
   const out: Entry[] = [];
   if (source === null || source === undefined) return out;
   if (Array.isArray(source)) {
@@ -68,7 +68,7 @@ function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<un
   } else if (typeof source === 'object') {
     for (const k of Object.keys(source)) out.push({ key: null, entryKey: k, value: (source as Record<string, unknown>)[k] });
   } else {
-    warn(`Cannot repeat over ${typeof source} in "${spec.source}": not a list or record`);
+    warn(`Cannot repeat over ${typeof source} in "${clause.source}": not a list or record`);
     return out;
   }
   const isList = Array.isArray(source);
@@ -78,10 +78,10 @@ function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<un
   for (let i = 0; i < out.length; i++) {
     const e = out[i];
     let key: unknown;
-    if (spec.trackBy) {
-      const locals: Record<string, unknown> = { [spec.valueName]: e.value, $index: i };
-      if (spec.keyName) locals[spec.keyName] = e.entryKey;
-      key = run(spec.trackBy, scope, locals);
+    if (clause.trackBy) {
+      const locals: Record<string, unknown> = { [clause.valueName]: e.value, $index: i };
+      if (clause.keyName) locals[clause.keyName] = e.entryKey;
+      key = run(clause.trackBy, scope, locals);
     } else if (!isList) {
       key = e.entryKey;
     } else {
@@ -104,8 +104,8 @@ function entriesOf(spec: RepeatSpec, source: unknown, scope: Scope, dups: Map<un
 }
 
 /** One copy of the element per list element or record entry, reusing rows by identity. */
-export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
-  if (!spec) return;
+export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
+  if (!clause) return;
   let rows: Row[] = [];
   // Stable stand-in keys for the second, third, … occurrence of an equal value.
   const dups = new Map<unknown, object[]>();
@@ -114,7 +114,7 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
   // bindings that read them; most rows never do, so shifting a long list costs almost nothing.
   const rowScope = (e: Entry, pos: Position): Scope => {
     const values: Record<string, unknown> = {
-      [spec.valueName]: e.value,
+      [clause.valueName]: e.value,
       get $index() {
         return pos.index;
       },
@@ -125,7 +125,7 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
         return pos.index === pos.count - 1;
       },
     };
-    if (spec.keyName) values[spec.keyName] = e.entryKey;
+    if (clause.keyName) values[clause.keyName] = e.entryKey;
     return createScope(values, scope);
   };
   const move = (row: Row, index: number, count: number) => {
@@ -188,8 +188,8 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
         old.delete(e.key);
         sources[i] = row.index;
         const s = row.scope;
-        if (row.value !== e.value) s[spec.valueName] = row.value = e.value;
-        if (spec.keyName && row.entryKey !== e.entryKey) s[spec.keyName] = e.entryKey;
+        if (row.value !== e.value) s[clause.valueName] = row.value = e.value;
+        if (clause.keyName && row.entryKey !== e.entryKey) s[clause.keyName] = e.entryKey;
         row.entryKey = e.entryKey;
         move(row, i, count);
         next[i] = row;
@@ -221,7 +221,7 @@ export function bindRepeat(anchor: Node, spec: RepeatSpec | null, plan: Plan, sc
   };
 
   bindEffect(owner, () => {
-    const entries = entriesOf(spec, run(spec.list, scope), scope, dups);
+    const entries = entriesOf(clause, run(clause.list, scope), scope, dups);
     pauseTracking();
     try {
       update(entries);
