@@ -1,45 +1,74 @@
 import { reactive } from '@vue/reactivity';
 import type { Scope } from './types';
 
-const MARKERS: PropertyDescriptorMap = {
-  __v_isRef: { value: false, configurable: true },
-  __v_skip: { value: false, configurable: true },
-  __v_raw: { value: undefined, configurable: true },
+const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(obj, key);
+
+// The reactive layer asks every target for these markers; held by each scope, the question
+// stops there instead of climbing through every parent.
+const MARKER_FALSE: PropertyDescriptor = { value: false, writable: true, enumerable: false, configurable: true };
+const MARKER_NONE: PropertyDescriptor = { value: undefined, writable: true, enumerable: false, configurable: true };
+// Reused for every plain value; defineProperty reads it at once.
+const DATA: PropertyDescriptor = { value: undefined, writable: true, enumerable: true, configurable: true };
+
+/**
+ * A write to a name the scope does not hold goes to the nearest parent that holds it; only a
+ * name no scope holds is created here. The receiver is this scope's own wrapper exactly when
+ * it shares the target's parent (a child scope's wrapper has this scope as its parent).
+ */
+const scopeHandler: ProxyHandler<object> = {
+  set(target, key, value, receiver) {
+    const parent = Object.getPrototypeOf(target);
+    if (!hasOwn(target, key) && Object.getPrototypeOf(receiver) === parent) {
+      for (let p = parent; p; p = Object.getPrototypeOf(p)) {
+        if (hasOwn(p, key)) return Reflect.set(p, key, value);
+      }
+      DATA.value = value;
+      Object.defineProperty(target, key, DATA);
+      DATA.value = undefined;
+      return true;
+    }
+    return Reflect.set(target, key, value);
+  },
 };
 
-const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(obj, key);
+function blankScope(parent: Scope | null): object {
+  // The root has no prototype at all, so no built-in name is reachable from a template.
+  const raw = Object.create(parent ?? null);
+  Reflect.defineProperty(raw, '__v_isRef', MARKER_FALSE);
+  Reflect.defineProperty(raw, '__v_skip', MARKER_FALSE);
+  Reflect.defineProperty(raw, '__v_raw', MARKER_NONE);
+  return raw;
+}
+
+function define(raw: object, key: string, value: unknown): void {
+  DATA.value = value;
+  Reflect.defineProperty(raw, key, DATA);
+  DATA.value = undefined;
+}
 
 /**
  * A reactive record whose prototype is its parent scope. Reads fall through to the parent;
- * a write to a name this scope does not hold goes to the nearest parent that holds it, and
- * only a name no scope holds is created here.
+ * writes follow the rule of `scopeHandler`. Getters among the values stay getters.
  */
 export function createScope(values: Record<string, unknown> = {}, parent: Scope | null = null): Scope {
-  // The root has no prototype at all, so no built-in name is reachable from a template.
-  const raw = Object.create(parent ?? null);
-  // The reactive layer asks every target for these markers; held here, the question stops at
-  // this scope instead of climbing through every parent.
-  Object.defineProperties(raw, MARKERS);
+  const raw = blankScope(parent);
   if (values) {
     for (const key of Object.keys(values)) {
       const desc = Object.getOwnPropertyDescriptor(values, key)!;
-      if (desc.get || desc.set) Object.defineProperty(raw, key, desc);
-      else Object.defineProperty(raw, key, { value: desc.value, writable: true, enumerable: true, configurable: true });
+      if (desc.get || desc.set) Object.defineProperty(raw, key, { ...desc, configurable: true });
+      else define(raw, key, desc.value);
     }
   }
-  let proxy: Scope;
-  const inner = new Proxy(raw, {
-    set(target, key, value, receiver) {
-      if (receiver === proxy && !hasOwn(target, key)) {
-        for (let p = parent; p; p = Object.getPrototypeOf(p)) {
-          if (hasOwn(p, key)) return Reflect.set(p, key, value);
-        }
-        Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-        return true;
-      }
-      return Reflect.set(target, key, value);
-    },
-  });
-  proxy = reactive(inner) as Scope;
-  return proxy;
+  return reactive(new Proxy(raw, scopeHandler)) as Scope;
+}
+
+/**
+ * A scope for one repeated row, with its plain record at hand: the repeat updates $index and
+ * the like on `raw` and notifies only the bindings that read them.
+ */
+export function createRowScope(parent: Scope, keys: string[], values: unknown[]): { scope: Scope; raw: Record<string, unknown>; target: object } {
+  const raw = blankScope(parent) as Record<string, unknown>;
+  for (let i = 0; i < keys.length; i++) define(raw, keys[i], values[i]);
+  const target = new Proxy(raw, scopeHandler);
+  return { scope: reactive(target) as Scope, raw, target };
 }

@@ -83,6 +83,8 @@ export interface Services {
   /** App-wide overlays the shell hosts. */
   signinPanel: ReturnType<typeof createSigninPanel>;
   toast: ReturnType<typeof createToast>;
+  /** The template renderer, for support staff and the browser tests to render a template by hand. */
+  renderer: { mount: typeof mount; createScope: typeof createScope };
   /** Removes the HTTP response check and the back-button action. */
   destroy(): void;
 }
@@ -397,6 +399,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     outlet,
     signinPanel,
     toast,
+    renderer: { mount, createScope },
     destroy() {
       removeHttpCheck();
       AppCtrl.destroy();

@@ -1,7 +1,7 @@
 import { pauseTracking, resetTracking, shallowReadArray, toRaw, trigger, TriggerOpTypes } from '@vue/reactivity';
 import { compileExpression, run, type Compiled } from '../expression';
 import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
-import { createScope } from '../scope';
+import { createRowScope } from '../scope';
 import { bindEffect, type Instantiate } from '../effect';
 import type { Plan } from '../walk';
 import type { Scope } from '../types';
@@ -34,21 +34,17 @@ export function parseRepeat(source: string): RepeatClause | null {
   };
 }
 
-interface Position {
-  index: number;
-  count: number;
-}
-
 interface Row {
   key: unknown;
   value: unknown;
   entryKey: string | number;
-  /** Position in the current list; the row scope's $index, $first and $last read it. */
-  pos: Position;
-  /** Position in the previous list while a new one is matched. */
+  /** Position in the list; while a new list is matched, the position in the previous one. */
   index: number;
   block: InternalBlock;
   scope: Scope;
+  /** The row scope's own record and the target its bindings are tracked under. */
+  raw: Record<string, unknown>;
+  target: object;
 }
 
 interface Entry {
@@ -110,35 +106,25 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
   // Stable stand-in keys for the second, third, … occurrence of an equal value.
   const dups = new Map<unknown, object[]>();
 
-  // $index, $first and $last are read from the row's position, and a move only notifies the
-  // bindings that read them; most rows never do, so shifting a long list costs almost nothing.
-  const rowScope = (e: Entry, pos: Position): Scope => {
-    const values: Record<string, unknown> = {
-      [clause.valueName]: e.value,
-      get $index() {
-        return pos.index;
-      },
-      get $first() {
-        return pos.index === 0;
-      },
-      get $last() {
-        return pos.index === pos.count - 1;
-      },
-    };
-    if (clause.keyName) values[clause.keyName] = e.entryKey;
-    return createScope(values, scope);
+  // $index, $first and $last are plain fields of the row's record; a move writes them there and
+  // notifies only the bindings that read them, so shifting a long list costs almost nothing.
+  const keys = [clause.valueName, '$index', '$first', '$last'];
+  if (clause.keyName) keys.push(clause.keyName);
+  const makeRow = (e: Entry, index: number, count: number): Row => {
+    const values = [e.value, index, index === 0, index === count - 1];
+    if (clause.keyName) values.push(e.entryKey);
+    const made = createRowScope(scope, keys, values);
+    return { key: e.key, value: e.value, entryKey: e.entryKey, index, block: null as unknown as InternalBlock, ...made };
+  };
+  const notify = (row: Row, key: string, value: unknown) => {
+    if (row.raw[key] === value) return;
+    row.raw[key] = value;
+    trigger(row.target, TriggerOpTypes.SET, key);
   };
   const move = (row: Row, index: number, count: number) => {
-    const pos = row.pos;
-    if (pos.index === index && pos.count === count) return;
-    const target = toRaw(row.scope);
-    const wasFirst = pos.index === 0;
-    const wasLast = pos.index === pos.count - 1;
-    pos.index = index;
-    pos.count = count;
-    trigger(target, TriggerOpTypes.SET, '$index');
-    if (wasFirst !== (index === 0)) trigger(target, TriggerOpTypes.SET, '$first');
-    if (wasLast !== (index === count - 1)) trigger(target, TriggerOpTypes.SET, '$last');
+    notify(row, '$index', index);
+    notify(row, '$first', index === 0);
+    notify(row, '$last', index === count - 1);
   };
 
   const update = (entries: Entry[]) => {
@@ -166,11 +152,11 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     if (rows.length === 0) {
       const fragment = document.createDocumentFragment();
       rows = entries.map((e, i) => {
-        const pos = { index: i, count };
-        const s = rowScope(e, pos);
-        const made = instantiate(plan, s);
+        const row = makeRow(e, i, count);
+        const made = instantiate(plan, row.scope);
+        row.block = made.block;
         fragment.appendChild(made.fragment);
-        return { key: e.key, value: e.value, entryKey: e.entryKey, pos, index: i, block: made.block, scope: s };
+        return row;
       });
       parent.insertBefore(fragment, anchor);
       return;
@@ -195,9 +181,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
         next[i] = row;
       } else {
         sources[i] = -1;
-        const pos = { index: i, count };
-        const s = rowScope(e, pos);
-        next[i] = { key: e.key, value: e.value, entryKey: e.entryKey, pos, index: -1, block: null as unknown as InternalBlock, scope: s };
+        next[i] = makeRow(e, i, count);
       }
     }
     for (const row of old.values()) removeBlock(row.block);
