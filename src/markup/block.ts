@@ -1,3 +1,4 @@
+import type { ReactiveEffect } from '@vue/reactivity';
 import type { Block } from './types';
 
 /**
@@ -8,6 +9,8 @@ export interface InternalBlock extends Block {
   start: Node;
   end: Node;
   cleanups: (() => void)[];
+  /** The block's bindings; stopped before the cleanups run. */
+  effects: ReactiveEffect[];
   removed: boolean;
 }
 
@@ -32,6 +35,7 @@ export function createBlock(start: Node, end: Node): InternalBlock {
   block.start = start;
   block.end = end;
   block.cleanups = [];
+  block.effects = [];
   block.removed = false;
   return block;
 }
@@ -40,6 +44,9 @@ export function createBlock(start: Node, end: Node): InternalBlock {
 export function disposeBlock(block: InternalBlock): void {
   if (block.removed) return;
   block.removed = true;
+  const effects = block.effects;
+  block.effects = [];
+  for (let i = 0; i < effects.length; i++) effects[i].stop();
   const cleanups = block.cleanups;
   block.cleanups = [];
   for (let i = cleanups.length - 1; i >= 0; i--) {

@@ -50,6 +50,16 @@ export function instantiate(plan: Plan, scope: Scope): { block: InternalBlock; f
   return { block, fragment };
 }
 
+// Shared methods of every directive's arguments, so binding one costs no closures.
+const argsProto = {
+  update(this: { updaters: (() => void)[] }, fn: () => void) {
+    this.updaters.push(fn);
+  },
+  onCleanup(this: { block: InternalBlock }, fn: () => void) {
+    this.block.cleanups.push(fn);
+  },
+};
+
 function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updaters: (() => void)[]): void {
   switch (b.kind) {
     case 'text': {
@@ -66,17 +76,15 @@ function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updat
       updaters.push(attrUpdater(node as Element, b.name, b.parts, scope));
       return;
     case 'dir': {
-      const args: DirectiveArgs = {
-        el: node as HTMLElement,
-        scope,
-        block,
-        value: b.value,
-        arg: b.arg,
-        compiled: b.compiled,
-        parts: b.parts,
-        update: (fn) => updaters.push(fn),
-        onCleanup: (fn) => block.cleanups.push(fn),
-      };
+      const args = Object.create(argsProto) as DirectiveArgs & { updaters: (() => void)[] };
+      args.el = node as HTMLElement;
+      args.scope = scope;
+      args.block = block;
+      args.value = b.value;
+      args.arg = b.arg;
+      args.compiled = b.compiled;
+      args.parts = b.parts;
+      args.updaters = updaters;
       b.directive.bind(args);
       return;
     }

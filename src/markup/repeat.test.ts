@@ -172,4 +172,37 @@ describe('vyn-repeat', () => {
     input.dispatchEvent(new Event('input'));
     expect(scope.tasks[0].name).toBe('Z');
   });
+
+  it('stays in step with the list through many random reorders, keeping every surviving row', async () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const { scope, items } = list('<li>head</li><li vyn-repeat="t in tasks">{{ t.name }}</li><li>tail</li>', { tasks: [] });
+    let made = 0;
+    const fresh = () => ({ id: `n${made}`, name: `N${made++}` });
+    const nodeOf = new Map<string, Element>();
+    for (let round = 0; round < 60; round++) {
+      const t: T[] = scope.tasks;
+      const op = random(5);
+      if (op === 0) t.splice(random(t.length + 1), 0, fresh(), fresh());
+      else if (op === 1 && t.length) t.splice(random(t.length), 1 + random(3));
+      else if (op === 2 && t.length > 1) {
+        const a = random(t.length);
+        const b = random(t.length);
+        [t[a], t[b]] = [t[b], t[a]];
+      } else if (op === 3) scope.tasks = [...t].sort(() => random(3) - 1);
+      else t.push(fresh());
+      await nextTick();
+      const rows = items().slice(1, -1);
+      expect(rows.map((li) => li.textContent)).toEqual(scope.tasks.map((x: T) => x.name));
+      scope.tasks.forEach((x: T, i: number) => {
+        if (nodeOf.has(x.id)) expect(rows[i]).toBe(nodeOf.get(x.id));
+        nodeOf.set(x.id, rows[i]);
+      });
+    }
+    expect(items()[0].textContent).toBe('head');
+    expect(items().at(-1)!.textContent).toBe('tail');
+  });
 });

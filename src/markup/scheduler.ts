@@ -2,9 +2,12 @@
  * DOM updates are batched: a changed binding queues its job once, and every queued job runs in
  * one microtask, oldest first.
  */
+import type { ReactiveEffect } from '@vue/reactivity';
 import { warn } from './warn';
+import { runQueued } from './effect';
 
-export type Job = () => void;
+/** A function to run, or a binding's effect to re-run. */
+export type Job = (() => void) | ReactiveEffect;
 
 const queue = new Set<Job>();
 const waiting: (() => void)[] = [];
@@ -31,7 +34,8 @@ function flush(): void {
         break;
       }
       try {
-        job();
+        if (typeof job === 'function') job();
+        else runQueued(job);
       } catch (e) {
         warn(`Update failed: ${(e as Error)?.message ?? String(e)}`);
       }

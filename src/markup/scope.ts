@@ -7,6 +7,8 @@ const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnPropert
 // stops there instead of climbing through every parent.
 const MARKER_FALSE: PropertyDescriptor = { value: false, writable: true, enumerable: false, configurable: true };
 const MARKER_NONE: PropertyDescriptor = { value: undefined, writable: true, enumerable: false, configurable: true };
+// Type checks read the tag on every update; answered here, they too stop at this scope.
+const TAG: PropertyDescriptor = { value: 'Object', writable: true, enumerable: false, configurable: true };
 // Reused for every plain value; defineProperty reads it at once.
 const DATA: PropertyDescriptor = { value: undefined, writable: true, enumerable: true, configurable: true };
 
@@ -37,6 +39,7 @@ function blankScope(parent: Scope | null): object {
   Reflect.defineProperty(raw, '__v_isRef', MARKER_FALSE);
   Reflect.defineProperty(raw, '__v_skip', MARKER_FALSE);
   Reflect.defineProperty(raw, '__v_raw', MARKER_NONE);
+  Reflect.defineProperty(raw, Symbol.toStringTag, TAG);
   return raw;
 }
 

@@ -322,7 +322,15 @@ export function createTaskStore(deps: TaskStoreDeps) {
 
   const cleanUp = createTaskCleanUp({ connect, scheduler, cutOff: () => limitStart('clean_up', 'clean_up_units'), logger });
 
-  deps.bus.on('requestTaskCleanUp', () => void cleanUp());
+  deps.bus.on('requestTaskCleanUp', () => {
+    // Signed out there is no driver's database to clean; opening one would only fail.
+    const username = deps.tokenService.username();
+    if (username === null || username === undefined || username === '') {
+      logger.log('clean-up skipped: nobody is signed in');
+      return;
+    }
+    void cleanUp();
+  });
   deps.bus.on('requestTaskClear', () => logger.log('requestTaskClear'));
 
   return {

@@ -1,5 +1,5 @@
 import { startOfDay, subDays } from 'date-fns';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isoAt, createTaskKit } from './test-kit';
 import { OBJECT_ID_PATTERN } from './object-id';
 
@@ -287,5 +287,21 @@ describe('cleanUp', () => {
     kit.bus.broadcast('requestTaskCleanUp');
     await kit.scheduler.advance(0);
     expect(await kit.stored('old')).toBeUndefined();
+  });
+
+  it('on "requestTaskCleanUp" while signed out opens no database and logs no error, and cleans once signed in', async () => {
+    const kit = createTaskKit();
+    await kit.seed({ _id: 'old', updated_at: at(kit, -3) });
+    kit.databaseService.disconnect();
+    const username = kit.session.username;
+    (kit.session as { username: string | null }).username = null;
+    kit.bus.broadcast('requestTaskCleanUp');
+    await kit.scheduler.advance(0);
+    expect(kit.logger.error).not.toHaveBeenCalled();
+
+    // The skipped request does not count as a run: the next one, signed in, cleans at once.
+    kit.session.username = username;
+    kit.bus.broadcast('requestTaskCleanUp');
+    await vi.waitFor(async () => expect(await kit.stored('old')).toBeUndefined());
   });
 });

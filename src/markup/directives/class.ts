@@ -27,6 +27,15 @@ export function classUpdater(el: Element): (value: unknown) => void {
     if (typeof value === 'string') {
       if (value === lastText) return;
       lastText = value;
+      // One class name, the usual case: no sets, no joins.
+      if (value && !/\s/.test(value) && current.size <= 1) {
+        if (current.has(value)) return;
+        for (const name of current) el.classList.remove(name);
+        el.classList.add(value);
+        current = new Set([value]);
+        lastKey = value;
+        return;
+      }
     } else {
       lastText = undefined;
     }

@@ -162,25 +162,42 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       return;
     }
 
-    const old = new Map<unknown, Row>();
-    for (const row of rows) old.set(row.key, row);
     const next: Row[] = new Array(count);
-    // Old position of each reused row, -1 for new rows.
-    const sources: number[] = new Array(count);
-    for (let i = 0; i < count; i++) {
+    const reuse = (row: Row, e: Entry, i: number) => {
+      if (row.value !== e.value) row.scope[clause.valueName] = row.value = e.value;
+      if (clause.keyName && row.entryKey !== e.entryKey) row.scope[clause.keyName] = e.entryKey;
+      row.entryKey = e.entryKey;
+      move(row, i, count);
+      next[i] = row;
+    };
+
+    // Rows that kept their place at either end are matched without any lookup.
+    let start = 0;
+    let oldEnd = rows.length - 1;
+    let newEnd = count - 1;
+    while (start <= oldEnd && start <= newEnd && rows[start].key === entries[start].key) {
+      reuse(rows[start], entries[start], start);
+      start++;
+    }
+    while (oldEnd >= start && newEnd >= start && rows[oldEnd].key === entries[newEnd].key) {
+      reuse(rows[oldEnd], entries[newEnd], newEnd);
+      oldEnd--;
+      newEnd--;
+    }
+
+    const old = new Map<unknown, Row>();
+    for (let k = start; k <= oldEnd; k++) old.set(rows[k].key, rows[k]);
+    // Old position of each middle row, -1 for new rows.
+    const sources: number[] = new Array(Math.max(0, newEnd - start + 1));
+    for (let i = start; i <= newEnd; i++) {
       const e = entries[i];
       const row = old.get(e.key);
       if (row) {
         old.delete(e.key);
-        sources[i] = row.index;
-        const s = row.scope;
-        if (row.value !== e.value) s[clause.valueName] = row.value = e.value;
-        if (clause.keyName && row.entryKey !== e.entryKey) s[clause.keyName] = e.entryKey;
-        row.entryKey = e.entryKey;
-        move(row, i, count);
-        next[i] = row;
+        sources[i - start] = row.index;
+        reuse(row, e, i);
       } else {
-        sources[i] = -1;
+        sources[i - start] = -1;
         next[i] = makeRow(e, i, count);
       }
     }
@@ -188,19 +205,19 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
 
     // Rows on the longest run that kept its order stay; every other row moves or is inserted.
     const stay = longestIncreasing(sources);
-    let before: Node = anchor;
-    for (let i = count - 1; i >= 0; i--) {
+    let before: Node = newEnd + 1 < count ? next[newEnd + 1].block.start : anchor;
+    for (let i = newEnd; i >= start; i--) {
       const row = next[i];
-      if (sources[i] < 0) {
+      if (sources[i - start] < 0) {
         const made = instantiate(plan, row.scope);
         row.block = made.block;
         parent.insertBefore(made.fragment, before);
-      } else if (!stay.has(i)) {
+      } else if (!stay.has(i - start)) {
         moveBlock(row.block, parent, before);
       }
-      row.index = i;
       before = row.block.start;
     }
+    for (let i = 0; i < count; i++) next[i].index = i;
     rows = next;
   };
 

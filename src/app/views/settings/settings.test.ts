@@ -94,6 +94,23 @@ describe('Update Settings', () => {
     expect(t.scope.version.major).toBe(0);
   });
 
+  it('adds no general error text when the request met an ended session, and does again on the next failure', async () => {
+    const t = setup();
+    t.fetchSettings.mockImplementationOnce(async () => {
+      // The HTTP check has told the driver and asked for a new sign-in.
+      t.bus.broadcast('showToast', 'Your session has expired please sign in.');
+      t.bus.broadcast('httpAuthenticationError', { showSignIn: true });
+      throw null;
+    });
+    await t.scope.updateSettings();
+    expect(t.toasts).toEqual([['Your session has expired please sign in.']]);
+    expect(t.scope.requestRunning).toBe(false);
+
+    t.fetchSettings.mockRejectedValueOnce(null);
+    await t.scope.updateSettings();
+    expect(t.toasts.at(-1)).toEqual(['An unknown error has occurred.', undefined]);
+  });
+
   it('falls back to the English text when the catalogue lacks the key', async () => {
     const t = setup({ online: false, catalogue: {} });
     t.fetchSettings.mockRejectedValueOnce(null);

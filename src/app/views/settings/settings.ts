@@ -58,8 +58,17 @@ export function bindSettingsScreen(scope: Scope, deps: Omit<SettingsScreenDeps, 
   const toast = (message: string, style?: unknown) => bus.broadcast('showToast', message, style);
   const readVersion = () => ({ ...deps.settingsResource.getVersion() });
 
+  // A request refused because the session has ended: the driver has just been told
+  // "Your session has expired please sign in." and is looking at the sign-in panel,
+  // so a general error text would only replace that message.
+  let sessionEnded = false;
+  const offSessionEnded = bus.on('httpAuthenticationError', () => {
+    sessionEnded = true;
+  });
+
   const failed = (failure: unknown) => {
     if (hasMessage(failure)) toast(failure.message, failure.style);
+    else if (sessionEnded) return;
     else if (!deps.connected()) toast(text('errortnoconnection', NO_CONNECTION_TEXT));
     else toast(UNKNOWN_ERROR_TEXT);
   };
@@ -69,6 +78,7 @@ export function bindSettingsScreen(scope: Scope, deps: Omit<SettingsScreenDeps, 
     if (!deps.connected()) toast(text('errortnoconnection', NO_CONNECTION_TEXT));
     if (scope.requestRunning) return;
     scope.requestRunning = true;
+    sessionEnded = false;
     let result: unknown;
     try {
       result = await request();
@@ -121,7 +131,10 @@ export function bindSettingsScreen(scope: Scope, deps: Omit<SettingsScreenDeps, 
 
   deps.updateUserActivity();
   const off = bus.on('goBack', leave);
-  return off;
+  return () => {
+    off();
+    offSessionEnded();
+  };
 }
 
 /** The settings screen: the settings version, its update, the driver list update and the way to diagnostics. */

@@ -1,0 +1,68 @@
+import { test, expect, collectPageErrors } from './fixtures';
+import { localTask, openApp, storeSession, waitForLocalTask, watchForToken } from './helpers-sync';
+
+test.describe('background work', () => {
+  test('a task the office gives to another driver leaves the phone with its subtasks; the others stay', async ({ context, page, accountApi, office }) => {
+    // Reassignments are checked every 15 to 20 s and processed at most once a minute.
+    test.setTimeout(150_000);
+    const token = await storeSession(context, accountApi, 'driver1');
+    const errors = collectPageErrors(page);
+    const leaks = watchForToken(page, token.auth_token);
+
+    const tasks = await office.tasks('driver1');
+    const sheet = tasks.find((t) => t.type === 'RunSheet' && t.subtask_ids?.length > 0);
+    const others = tasks.filter((t) => !t.belongs_to && t._id !== sheet._id).map((t) => t._id as string);
+    expect(others.length).toBeGreaterThan(0);
+
+    await openApp(page);
+    for (const id of [sheet._id, ...sheet.subtask_ids, ...others]) await waitForLocalTask(page, id);
+
+    await office.post(`/tasks/${sheet._id}/assign`, { assigned_to: 'driver2' });
+
+    await expect
+      .poll(
+        async () => {
+          const left = await Promise.all([sheet._id, ...sheet.subtask_ids].map((id: string) => localTask(page, id)));
+          return left.filter(Boolean).length;
+        },
+        { timeout: 90_000, intervals: [2000], message: 'the reassigned run sheet and its subtasks leave the phone' },
+      )
+      .toBe(0);
+    for (const id of others) expect((await localTask(page, id))?._id, `task ${id} stays`).toBe(id);
+    // The store's own read agrees: the task is neither stored nor fetched back for this driver.
+    expect(await page.evaluate((id) => (window as any).tarvello.tasksResource.task({ id }), sheet._id)).toBeNull();
+
+    expect(errors).toEqual([]);
+    expect(leaks).toEqual([]);
+  });
+
+  test('Update Settings brings the newer version the office published', async ({ context, page, accountApi, office }) => {
+    const token = await storeSession(context, accountApi, 'driver1');
+    const errors = collectPageErrors(page);
+    const leaks = watchForToken(page, token.auth_token);
+
+    const current = await office.get('/settings/1/23');
+    await openApp(page, '/#/settings');
+    const version = page.locator('.settings-version');
+    // The start-up fetch brings the version in use.
+    await expect(version).toHaveText(`Settings Version: 1.23.${current.revision}`, { timeout: 20_000 });
+
+    const published = await office.post('/settings', { major_version: 1, minor_version: 23, content: current.content });
+    expect(published.revision).toBe(current.revision + 1);
+
+    await page.getByText('Update Settings', { exact: true }).click();
+    await expect(page.locator('.vyn-toast-text')).toHaveText('Settings updated.');
+    await expect(version).toHaveText(`Settings Version: 1.23.${published.revision}`);
+    await expect(page.locator('.settings-date')).toContainText(`Date: `);
+    await page.screenshot({ path: '/tmp/e2e-settings.png' });
+
+    // The new document is the one in use: a second tap finds nothing newer.
+    await page.locator('.vyn-toast-close').click();
+    await page.getByText('Update Settings', { exact: true }).click();
+    await expect(page.locator('.vyn-toast-text')).toHaveText('No updates to settings found.');
+    await expect(version).toHaveText(`Settings Version: 1.23.${published.revision}`);
+
+    expect(errors).toEqual([]);
+    expect(leaks).toEqual([]);
+  });
+});
