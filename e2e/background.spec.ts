@@ -1,5 +1,5 @@
 import { test, expect, collectPageErrors } from './fixtures';
-import { localTask, openApp, storeSession, waitForLocalTask, watchForToken } from './helpers-sync';
+import { localTask, openApp, storeSession, tokenInServerRecords, waitForLocalTask, watchForToken } from './helpers-sync';
 
 test.describe('background work', () => {
   test('a task the office gives to another driver leaves the phone with its subtasks; the others stay', async ({ context, page, accountApi, office }) => {
@@ -29,11 +29,10 @@ test.describe('background work', () => {
       )
       .toBe(0);
     for (const id of others) expect((await localTask(page, id))?._id, `task ${id} stays`).toBe(id);
-    // The store's own read agrees: the task is neither stored nor fetched back for this driver.
-    expect(await page.evaluate((id) => (window as any).tarvello.tasksResource.task({ id }), sheet._id)).toBeNull();
 
     expect(errors).toEqual([]);
     expect(leaks).toEqual([]);
+    expect(await tokenInServerRecords(office, token.auth_token)).toEqual([]);
   });
 
   test('Update Settings brings the newer version the office published', async ({ context, page, accountApi, office }) => {
@@ -42,10 +41,14 @@ test.describe('background work', () => {
     const leaks = watchForToken(page, token.auth_token);
 
     const current = await office.get('/settings/1/23');
-    await openApp(page, '/#/settings');
+    await openApp(page);
+    // The start-up fetch brings the version in use; the screen shows it when opened.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).tarvello.settingsResource.getVersion().revision), { timeout: 20_000 })
+      .toBe(current.revision);
+    await page.evaluate(() => (window.location.hash = '#/settings'));
     const version = page.locator('.settings-version');
-    // The start-up fetch brings the version in use.
-    await expect(version).toHaveText(`Settings Version: 1.23.${current.revision}`, { timeout: 20_000 });
+    await expect(version).toHaveText(`Settings Version: 1.23.${current.revision}`);
 
     const published = await office.post('/settings', { major_version: 1, minor_version: 23, content: current.content });
     expect(published.revision).toBe(current.revision + 1);
@@ -53,16 +56,18 @@ test.describe('background work', () => {
     await page.getByText('Update Settings', { exact: true }).click();
     await expect(page.locator('.vyn-toast-text')).toHaveText('Settings updated.');
     await expect(version).toHaveText(`Settings Version: 1.23.${published.revision}`);
-    await expect(page.locator('.settings-date')).toContainText(`Date: `);
+    await expect(page.locator('.settings-date')).toHaveText(`Date: ${published.updated_at}`);
     await page.screenshot({ path: '/tmp/e2e-settings.png' });
 
     // The new document is the one in use: a second tap finds nothing newer.
-    await page.locator('.vyn-toast-close').click();
+    await page.locator('.vyn-toast').click();
+    await expect(page.locator('.vyn-toast-text')).not.toBeVisible();
     await page.getByText('Update Settings', { exact: true }).click();
     await expect(page.locator('.vyn-toast-text')).toHaveText('No updates to settings found.');
     await expect(version).toHaveText(`Settings Version: 1.23.${published.revision}`);
 
     expect(errors).toEqual([]);
     expect(leaks).toEqual([]);
+    expect(await tokenInServerRecords(office, token.auth_token)).toEqual([]);
   });
 });

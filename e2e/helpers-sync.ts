@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, ACCOUNT, type AccountApi } from './fixtures';
+import { expect, ACCOUNT, type AccountApi, type Office } from './fixtures';
 import { LOG_TAGS } from '../src/app/core/diagnostics';
 
 /** The session record the app keeps under "token", as the sign-in stores it. */
@@ -51,6 +51,14 @@ export function watchForToken(page: Page, token: string): string[] {
     if (holds(request.postData())) leaks.push(`body of ${request.method()} ${maskUrl(request.url())}`);
   });
   return leaks;
+}
+
+/** What the server recorded of the app's requests and sessions, searched for the token in the clear. */
+export async function tokenInServerRecords(office: Office, token: string): Promise<string[]> {
+  const records = { requests: await office.requests(), sessions: await office.sessions() };
+  return Object.entries(records)
+    .filter(([, rows]) => JSON.stringify(rows).includes(token))
+    .map(([name]) => `office ${name}`);
 }
 
 export const maskUrl = (url: string) => url.replace(/auth_token=[^&]*/g, 'auth_token=***');

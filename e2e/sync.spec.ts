@@ -1,5 +1,5 @@
 import { test, expect, collectPageErrors, ADMIN_TOKEN, ACCOUNT } from './fixtures';
-import { localTask, openApp, openFreightTask, queueStates, storeSession, waitForQueuesStarted, waitForLocalTask, watchForToken } from './helpers-sync';
+import { localTask, openApp, openFreightTask, queueStates, storeSession, tokenInServerRecords, waitForQueuesStarted, waitForLocalTask, watchForToken } from './helpers-sync';
 
 // The task and item queues tick every 30 s after the app starts them, so a
 // restart needs about half a minute before anything is sent.
@@ -82,11 +82,12 @@ test.describe('offline queues', () => {
     expect(errors.filter((e) => !offlineLines.includes(e))).toEqual([]);
     expect(errorsAfter).toEqual([]);
     expect([...leaks, ...leaksAfter]).toEqual([]);
+    expect(await tokenInServerRecords(office, token.auth_token)).toEqual([]);
   });
 });
 
 test.describe('image queues', () => {
-  test('queued signature and photo files are posted with their bytes and leave the queues', async ({ context, page, accountApi, request, tarvello }) => {
+  test('queued signature and photo files are posted with their bytes and leave the queues', async ({ context, page, accountApi, office, request, tarvello }) => {
     test.setTimeout(90_000);
     const token = await storeSession(context, accountApi, 'driver1');
     const errors = collectPageErrors(page);
@@ -162,5 +163,6 @@ test.describe('image queues', () => {
 
     expect(errors).toEqual([]);
     expect(leaks).toEqual([]);
+    expect(await tokenInServerRecords(office, token.auth_token)).toEqual([]);
   });
 });

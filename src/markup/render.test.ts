@@ -247,6 +247,15 @@ describe('vyn-model', () => {
     expect($<HTMLInputElement>('#t').value).toBe('from code');
   });
 
+  it('a select gets its value after its static options have theirs', () => {
+    const { $ } = render('<select vyn-model="pick"><option value="{{ a }}">A</option><option value="{{ b }}">B</option></select>', {
+      pick: 'second',
+      a: 'first',
+      b: 'second',
+    });
+    expect($<HTMLSelectElement>('select').value).toBe('second');
+  });
+
   it('Ionic inputs, toggles, checkboxes and selects', async () => {
     const { scope, $ } = render(
       '<ion-input vyn-model="f.text"></ion-input><ion-toggle vyn-model="f.on"></ion-toggle>' +

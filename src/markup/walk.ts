@@ -160,7 +160,6 @@ function walkElement(el: Element, out: Pending[], names: Map<string, string>): v
           parts: d.mode === 'text' ? splitInterpolation(value) : null,
         },
       };
-      // The model binding comes last so that value and property bindings are in place first.
       if (d === model) modelBinding = binding;
       else own.push(binding);
       continue;
@@ -183,15 +182,17 @@ function walkElement(el: Element, out: Pending[], names: Map<string, string>): v
     el.removeAttribute('srcdoc');
   }
   out.push(...own);
-  if (modelBinding) out.push(modelBinding);
   if (isWidget) {
     // A widget renders its own template inside the host; whatever the host held is dropped.
     el.replaceChildren();
+    if (modelBinding) out.push(modelBinding);
     out.push({ node: el, binding: { kind: 'element', name: tag, attrs: raw } });
     return;
   }
-  if (tag === 'template') return;
-  walkChildren(el, out, names);
+  if (tag !== 'template') walkChildren(el, out, names);
+  // The model binding comes after the element's children, so a select's options and their
+  // values are in place before its value is set.
+  if (modelBinding) out.push(modelBinding);
 }
 
 function lookupDirective(name: string, names: Map<string, string>): { d: Directive; arg: string | undefined } | null {
