@@ -260,7 +260,7 @@ test.describe('templates under the Content Security Policy', () => {
     expect(shown).toEqual({
       label: '1.23.2',
       labelInCondition: 'Version: 1.23.2',
-      labelInRepetition: 'A1 B2',
+      labelInRepetition: 'A1B2',
       buttonInCondition: '1.23.2',
     });
   });
