@@ -1,5 +1,6 @@
 import type { ReactiveEffect } from '@vue/reactivity';
 import type { Block } from './types';
+import { nextSiblingOf } from './dom';
 
 /**
  * A rendered piece of a template: the sibling nodes from `start` to `end`, and the cleanups
@@ -19,7 +20,7 @@ const blockProto = {
     const self = this as unknown as InternalBlock;
     const out: Node[] = [];
     if (self.removed) return out;
-    for (let n: Node | null = self.start; n; n = n.nextSibling) {
+    for (let n: Node | null = self.start; n; n = nextSiblingOf(n)) {
       out.push(n);
       if (n === self.end) break;
     }
@@ -70,7 +71,7 @@ export function removeBlock(block: InternalBlock): void {
   }
   let n: Node | null = start;
   while (n) {
-    const next: Node | null = n === end ? null : n.nextSibling;
+    const next: Node | null = n === end ? null : nextSiblingOf(n);
     parent.removeChild(n);
     n = next;
   }
@@ -85,7 +86,7 @@ export function moveBlock(block: InternalBlock, parent: Node, before: Node | nul
   }
   let n: Node | null = start;
   while (n) {
-    const next: Node | null = n === end ? null : n.nextSibling;
+    const next: Node | null = n === end ? null : nextSiblingOf(n);
     parent.insertBefore(n, before);
     n = next;
   }

@@ -48,6 +48,22 @@ describe('interpolation', () => {
     expect(host.textContent).toBe('onetwo');
   });
 
+  it('binds text inside elements that hide empty text nodes from their child accessors', () => {
+    // Some component libraries patch firstChild/nextSibling on their elements, and a
+    // clone of a defined element is upgraded at once, before its bindings are found.
+    class HidingLabel extends HTMLElement {
+      override get firstChild(): ChildNode | null {
+        const nodes = [...Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!.call(this)] as ChildNode[];
+        return nodes.find((n) => !(n.nodeType === 3 && (n as Text).data === '')) ?? null;
+      }
+    }
+    if (!customElements.get('hiding-label')) customElements.define('hiding-label', HidingLabel);
+    const { host } = render('<div><hiding-label>Version: {{ v }}</hiding-label><i>{{ w }}</i></div>', { v: '1.23.1', w: 'ok' });
+    expect(warnings).toEqual([]);
+    expect(host.querySelector('hiding-label')!.textContent).toBe('Version: 1.23.1');
+    expect(host.querySelector('i')!.textContent).toBe('ok');
+  });
+
   it('class interpolation keeps the static classes', async () => {
     const { scope, $ } = render('<p class="item {{ kind }}" vyn-class="{ done: done }"></p>', { kind: 'pick', done: true });
     expect($('p').className).toBe('item pick done');

@@ -11,12 +11,13 @@ import { sanitizeUrl, URL_ATTRIBUTES } from './url';
 import type { DirectiveArgs } from './context';
 import type { Block, Scope } from './types';
 import { warn } from './warn';
+import { firstChildOf, lastChildOf, nextSiblingOf } from './dom';
 
 function resolve(root: Node, path: number[]): Node {
   let n: Node = root;
   for (let d = 0; d < path.length; d++) {
-    n = n.firstChild!;
-    for (let k = path[d]; k > 0; k--) n = n.nextSibling!;
+    n = firstChildOf(n)!;
+    for (let k = path[d]; k > 0; k--) n = nextSiblingOf(n)!;
   }
   return n;
 }
@@ -24,7 +25,7 @@ function resolve(root: Node, path: number[]): Node {
 /** A copy of the plan bound to `scope`, not yet on the page. */
 export function instantiate(plan: Plan, scope: Scope): { block: InternalBlock; fragment: DocumentFragment } {
   const fragment = plan.fragment.cloneNode(true) as DocumentFragment;
-  const block = createBlock(fragment.firstChild!, fragment.lastChild!);
+  const block = createBlock(firstChildOf(fragment)!, lastChildOf(fragment)!);
   const bindings = plan.bindings;
   const count = bindings.length;
   // All nodes are found before any binding adds content that would shift the paths.

@@ -7,6 +7,7 @@ import type { Plan } from '../walk';
 import type { Scope } from '../types';
 import { warn } from '../warn';
 import { longestIncreasing } from './lis';
+import { lastChildOf, previousSiblingOf } from '../dom';
 
 export interface RepeatClause {
   source: string;
@@ -136,8 +137,8 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       // When the rows are (nearly) all the parent holds, emptying it at once and putting back
       // the few nodes before them is far cheaper than removing rows one by one.
       const before: Node[] = [];
-      for (let n = rows[0].block.start.previousSibling; n && before.length <= 8; n = n.previousSibling) before.push(n);
-      if (parent.lastChild === anchor && before.length <= 8 && rows.length > before.length) {
+      for (let n = previousSiblingOf(rows[0].block.start); n && before.length <= 8; n = previousSiblingOf(n)) before.push(n);
+      if (lastChildOf(parent) === anchor && before.length <= 8 && rows.length > before.length) {
         for (const row of rows) disposeBlock(row.block);
         parent.textContent = '';
         for (let k = before.length - 1; k >= 0; k--) parent.appendChild(before[k]);
