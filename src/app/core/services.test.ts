@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKv } from '../../platform/kv';
-import { createManualScheduler } from '../../platform/scheduler';
+import { createManualScheduler, type ManualScheduler } from '../../platform/scheduler';
 import { createBus } from '../../platform/bus';
 import { createFakeNetwork } from '../../platform/network';
 import { createFixedTimeZone } from '../../platform/timezone';
@@ -107,5 +107,44 @@ describe('composition root', () => {
     await services.bootService.shutdownTasks();
     expect(platform.kv.get('token')).toBeNull();
     expect(platform.errorReporter.user).toBeNull();
+  });
+
+  it('the start-up tasks start every background service, and "tokenInvalidated" leaves no timer running', async () => {
+    const { platform } = fakePlatform({
+      authentication: { account: 'acme', usercode: 'jsmith' },
+      token: { id: 'u1', auth_token: 't', username: 'jsmith', email: 'j@x' },
+    });
+    const requests: string[] = [];
+    vi.mocked(platform.http.request).mockImplementation(async (req) => {
+      requests.push(`${req.method} ${req.url.replace(/\?.*/, '')}`);
+      return { data: req.url.includes('/settings') ? null : [], status: 200 };
+    });
+    const scheduler = platform.scheduler as ManualScheduler;
+    const services = createServices(platform, { location: createMemoryLocation('/') });
+    services.router.start();
+    await services.deviceService.platformReady();
+
+    // IndexedDB answers on real timers; let it work between steps of the clock.
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += 5_000) {
+        await scheduler.advance(5_000);
+        await new Promise((done) => setTimeout(done, 5));
+      }
+    };
+    await services.bootService.startupTasks();
+    await run(65_000);
+    // Device sync, task fetch, reassignments and settings each went to the server.
+    const paths = requests.map((r) => r.replace(/^(\w+) http:\/\/acme\.[^/]+/, '$1 '));
+    for (const path of ['POST /api/v1/devices', 'GET /api/v1/tasks', 'GET /api/v1/reassignments', 'GET /api/v1/settings']) {
+      expect(paths).toContain(path);
+    }
+    expect(scheduler.pending()).toBeGreaterThan(4);
+
+    platform.bus.broadcast('tokenInvalidated');
+    await run(10_000);
+    expect(scheduler.pending()).toBe(0);
+    const before = requests.length;
+    await scheduler.advance(3_600_000);
+    expect(requests.length).toBe(before);
   });
 });
