@@ -45,7 +45,6 @@ export function watchForToken(page: Page, token: string): string[] {
   });
   page.on('request', (request) => {
     for (const [name, value] of Object.entries(request.headers())) {
-      // The Referer names the page, not an API address.
       if (holds(value)) leaks.push(`header ${name} of ${request.method()} ${maskUrl(request.url())}`);
     }
     if (holds(request.postData())) leaks.push(`body of ${request.method()} ${maskUrl(request.url())}`);

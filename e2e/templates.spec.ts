@@ -186,7 +186,12 @@ test.describe('templates under the Content Security Policy', () => {
       return out;
     });
 
+    // The policy blocked nothing and nothing threw, while every template was drawn.
+    expect(await violations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
     expect.soft(report.failed).toEqual([]);
+    // A name a template lacks is a warning; a binding that throws is the renderer's fault.
+    expect.soft(markupWarnings.filter((w) => w.includes('Binding failed'))).toEqual([]);
     // The built-in views and the account's own ones all drew something.
     expect(report.empty).toEqual([]);
     for (const name of ['home.content', 'home.signin', 'list.content', 'list.items', 'sheet.search', 'step.barcodemultiple', 'item.timestampnow', 'item.inapplink']) {
@@ -198,8 +203,6 @@ test.describe('templates under the Content Security Policy', () => {
       // A remote key that renders nothing must be one whose text is empty.
       expect(await page.evaluate(([a, k]) => (window as any).tarvello.settingsResource.getTemplate(a, k), name.split('.'))).toBe('');
     }
-    expect(await violations(page)).toEqual([]);
-    expect(pageErrors).toEqual([]);
   });
 
   test('the settings screen shows its version line and buttons', async ({ page }) => {
@@ -263,5 +266,48 @@ test.describe('templates under the Content Security Policy', () => {
       labelInRepetition: 'A1B2',
       buttonInCondition: '1.23.2',
     });
+  });
+
+  test('script in a template from the server is dropped and never runs', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto('/');
+    await waitForApp(page);
+    const left = await page.evaluate(async () => {
+      const { renderer } = (window as any).tarvello;
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      renderer.mount(
+        '<button class="a" onclick="alert(1)">Tap</button><script>alert(2)</script>' +
+          '<a class="b" href="javascript:alert(3)">Link</a><img class="c" src="x" onerror="alert(4)">' +
+          '<iframe srcdoc="<script>alert(5)</script>"></iframe><div vyn-click="constructor.constructor(\'alert(6)\')()">Go</div>',
+        renderer.createScope({}),
+        host,
+      );
+      await new Promise((done) => setTimeout(done, 300));
+      (host.querySelector('.a') as HTMLElement).click();
+      (host.querySelector('.b') as HTMLElement | null)?.click();
+      (host.querySelector('div') as HTMLElement).click();
+      await new Promise((done) => setTimeout(done, 300));
+      return {
+        scripts: host.querySelectorAll('script').length,
+        handlers: [...host.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on'))),
+        href: host.querySelector('.b')?.getAttribute('href') ?? null,
+        srcdoc: host.querySelector('iframe')?.getAttribute('srcdoc') ?? null,
+      };
+    });
+    expect(left.scripts).toBe(0);
+    expect(left.handlers).toEqual([]);
+    expect(left.href ?? '').not.toMatch(/^javascript:/i);
+    expect(left.srcdoc).toBeNull();
+    expect(dialogs).toEqual([]);
+    // The browser reports an inline handler as soon as it parses one, even in inert
+    // template content; nothing else of the template met the policy.
+    const met = await violations(page);
+    expect(met.every((v) => v.startsWith('script-src-attr blocked inline'))).toBe(true);
+    expect((await currentScreen(page)).route).toBe('home');
   });
 });
