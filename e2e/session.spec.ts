@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, collectPageErrors, signInThroughPanel, ACCOUNT, type Office } from './fixtures';
+import { test, expect, collectPageErrors, signInThroughPanel, ACCOUNT, DEMO_PASSWORD, type Office } from './fixtures';
 import { hashPassword } from '../server/passwords';
 import {
   databaseNames,
@@ -91,6 +91,38 @@ test.describe('session', () => {
     expect(await storageDump(page)).not.toContain(token.auth_token);
     expect(await page.evaluate(() => (window as any).tarvello.authentication.hasSession())).toBe(false);
     expect(errors).toEqual([]);
+  });
+
+  test('the next driver on the phone gets a database of their own, even after a slow sign-out', async ({ page }) => {
+    // A slow network: the token invalidation of the sign-out takes a while.
+    await page.route('**/api/v1/tokens/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForApp(page);
+    await signInDriver1(page);
+    await openSigninPanel(page);
+    const panel = signinPanel(page);
+    await panel.getByText('Sign Out', { exact: true }).click();
+    // A reader that runs while the old token is still held opens the old driver's database.
+    const during = await page.evaluate(async () => {
+      const t = (window as any).tarvello;
+      return [t.tokenService.username(), (await t.databaseService.connect()).name];
+    });
+    expect(during).toEqual(['driver1', `${ACCOUNT}-driver1`]);
+    await expect.poll(async () => (await storedSession(page)).token).toBeNull();
+
+    await signInThroughPanel(page, 'driver2', DEMO_PASSWORD, ACCOUNT);
+    await expect.poll(async () => (await storedSession(page)).token?.username ?? null).toBe('driver2');
+    const name = await page.evaluate(async () => (await (window as any).tarvello.databaseService.connect()).name);
+    expect(name).toBe(`${ACCOUNT}-driver2`);
+    const owners = await page.evaluate(async () => {
+      const t = (window as any).tarvello;
+      return (await t.tasksResource.assigned({ remoteFetch: true })).map((task: { assigned_to: string }) => task.assigned_to);
+    });
+    const driver2 = (await storedSession(page)).token.id;
+    expect(owners.every((id: string) => id === driver2)).toBe(true);
   });
 
   test('a wrong password shows the server message and stays signed out', async ({ page, office }) => {

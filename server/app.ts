@@ -12,6 +12,7 @@ import { registerDriverApi } from './routes/driver-api';
 import { registerExternalApi } from './routes/external-api';
 import { registerAdminApi } from './routes/admin-api';
 import { seedDemo, syncDemoExternalUrl } from './seed/demo';
+import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
 
 declare module 'fastify' {
@@ -48,6 +49,8 @@ export interface TarvelloServer {
   app: FastifyInstance;
   db: Db;
   adminToken: string;
+  /** How far the demo's open work was moved forward at start (an earlier day's database). */
+  demoRoll: RollResult;
   /** Listens and answers the app's address, for example http://localhost:8787. */
   listen(): Promise<string>;
   /** The port listened on (the asked one before `listen`). */
@@ -111,7 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   const adminToken = options.adminToken || newToken();
   let port = options.port ?? 8787;
 
-  if (options.seed) await seedDemo(db, { password: options.demoPassword ?? 'demo', port, externalToken: options.externalToken });
+  let demoRoll: RollResult = { days: 0, tasks: 0 };
+  if (options.seed) {
+    await seedDemo(db, { password: options.demoPassword ?? 'demo', port, externalToken: options.externalToken });
+    demoRoll = rollDemoDay(db);
+  }
 
   const fastifyOptions: FastifyServerOptions = {
     logger: loggerOptions(options.logger),
@@ -205,6 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     app,
     db,
     adminToken,
+    demoRoll,
     port: () => port,
     async listen() {
       await app.listen({ port, host: options.host ?? 'localhost' });

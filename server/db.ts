@@ -8,7 +8,8 @@ export type Db = Database.Database;
  * Schema of the reference server. Every table is scoped by account. Tasks keep
  * the full JSON record next to the columns that queries filter on; the columns
  * `assigned_to` and `updated_at` belong to the office side and are the ones the
- * driver's queries are answered from.
+ * driver's queries are answered from. `office_changed` is 0 for a task a driver
+ * made on the phone that the office has not touched since.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -45,6 +46,7 @@ CREATE TABLE IF NOT EXISTS tasks (
   status TEXT,
   updated_at TEXT NOT NULL,
   record TEXT NOT NULL,
+  office_changed INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (account_id, id)
 );
 CREATE INDEX IF NOT EXISTS tasks_assigned ON tasks (account_id, assigned_to, updated_at);
@@ -131,6 +133,10 @@ CREATE TABLE IF NOT EXISTS connotes (
   total INTEGER NOT NULL,
   PRIMARY KEY (account_id, barcode)
 );
+CREATE TABLE IF NOT EXISTS server_state (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS requests (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL,
@@ -150,6 +156,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('tasks') as string[];
+  if (!columns.includes('office_changed')) db.exec('ALTER TABLE tasks ADD COLUMN office_changed INTEGER NOT NULL DEFAULT 1');
   return db;
 }
 
@@ -179,6 +187,8 @@ export interface TaskRow {
   status: string | null;
   updated_at: string;
   record: string;
+  /** 1 once the office has created or changed the task; 0 for a driver's own new task. */
+  office_changed: number;
 }
 
 export function findAccount(db: Db, code: string): AccountRow | undefined {

@@ -47,12 +47,6 @@ async function main() {
   const origin = await server.listen();
   const port = server.port();
 
-  const newest = server.db
-    .prepare('SELECT max(t.updated_at) AS at FROM tasks t JOIN accounts a ON a.id = t.account_id WHERE a.code = ?')
-    .get(DEMO_ACCOUNT) as { at: string | null };
-  const startOfToday = new Date();
-  startOfToday.setHours(0, 0, 0, 0);
-
   const lines = [
     '',
     `Tarvello reference server on ${origin}/`,
@@ -63,8 +57,9 @@ async function main() {
     `  office API:  ${origin}/admin  (Authorization: Bearer <admin token>)`,
     `  admin token: ${process.env.ADMIN_TOKEN ? 'from ADMIN_TOKEN' : server.adminToken}`,
   ];
-  if (newest.at && Date.parse(newest.at) < startOfToday.getTime()) {
-    lines.push(`  note:        the demo tasks are from ${newest.at.slice(0, 10)}; start with --reset for a fresh day`);
+  const roll = server.demoRoll;
+  if (roll.days > 0) {
+    lines.push(`  demo day:    ${roll.tasks} open task${roll.tasks === 1 ? '' : 's'} moved forward ${roll.days} day${roll.days === 1 ? '' : 's'} to today (--reset seeds a fresh day)`);
   }
   console.log(lines.join('\n') + '\n');
 

@@ -37,10 +37,17 @@ export function visibleTo(db: Db, row: TaskRow, userId: string): boolean {
   return false;
 }
 
+/**
+ * The driver's tasks; with `updatedAfter`, those the office created or changed
+ * since. A task the driver made on the phone is not an office change: sent back,
+ * the phone would take it for one and mark it modified.
+ */
 export function listAssigned(db: Db, accountId: number, userId: string, updatedAfter: string | null): JsonRecord[] {
   const rows = updatedAfter
     ? db
-        .prepare('SELECT * FROM tasks WHERE account_id = ? AND assigned_to = ? AND updated_at > ? ORDER BY updated_at, id')
+        .prepare(
+          'SELECT * FROM tasks WHERE account_id = ? AND assigned_to = ? AND updated_at > ? AND office_changed = 1 ORDER BY updated_at, id',
+        )
         .all(accountId, userId, updatedAfter)
     : db.prepare('SELECT * FROM tasks WHERE account_id = ? AND assigned_to = ? ORDER BY updated_at, id').all(accountId, userId);
   return (rows as TaskRow[]).map(taskOut);
@@ -57,10 +64,10 @@ export function listByIds(db: Db, accountId: number, userId: string, ids: string
 
 function writeRow(db: Db, row: TaskRow): void {
   db.prepare(
-    `INSERT INTO tasks (account_id, id, assigned_to, belongs_to, status, updated_at, record)
-     VALUES (@account_id, @id, @assigned_to, @belongs_to, @status, @updated_at, @record)
+    `INSERT INTO tasks (account_id, id, assigned_to, belongs_to, status, updated_at, record, office_changed)
+     VALUES (@account_id, @id, @assigned_to, @belongs_to, @status, @updated_at, @record, @office_changed)
      ON CONFLICT (account_id, id) DO UPDATE SET assigned_to = excluded.assigned_to, belongs_to = excluded.belongs_to,
-       status = excluded.status, updated_at = excluded.updated_at, record = excluded.record`,
+       status = excluded.status, updated_at = excluded.updated_at, record = excluded.record, office_changed = excluded.office_changed`,
   ).run(row);
 }
 
@@ -102,6 +109,7 @@ export function postTask(db: Db, accountId: number, userId: string, body: JsonRe
       status: text(body.status),
       updated_at: created > receivedAt ? receivedAt : created,
       record,
+      office_changed: 0,
     };
     writeRow(db, newRow);
     log('created');
@@ -182,6 +190,7 @@ export function officeCreate(db: Db, accountId: number, input: OfficeTaskInput):
     status: text(record.status),
     updated_at: officeStamp(),
     record: JSON.stringify(record),
+    office_changed: 1,
   };
   writeRow(db, row);
   return taskOut(row);
@@ -199,6 +208,7 @@ export function officeChange(db: Db, accountId: number, id: string, patch: JsonR
     belongs_to: text(record.belongs_to),
     updated_at: officeStamp(),
     record: JSON.stringify(record),
+    office_changed: 1,
   };
   writeRow(db, updated);
   return taskOut(updated);
@@ -223,7 +233,7 @@ export function officeAssign(db: Db, accountId: number, id: string, to: string |
       );
     }
     const move = (taskId: string, depth: number) => {
-      db.prepare('UPDATE tasks SET assigned_to = ?, updated_at = ? WHERE account_id = ? AND id = ?').run(to, stamp, accountId, taskId);
+      db.prepare('UPDATE tasks SET assigned_to = ?, updated_at = ?, office_changed = 1 WHERE account_id = ? AND id = ?').run(to, stamp, accountId, taskId);
       if (depth > 8) return;
       const children = db.prepare('SELECT id FROM tasks WHERE account_id = ? AND belongs_to = ?').all(accountId, taskId) as { id: string }[];
       for (const child of children) move(child.id, depth + 1);

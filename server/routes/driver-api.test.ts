@@ -188,6 +188,21 @@ describe('POST /tasks', () => {
     expect(read.json()).toMatchObject({ code: 'Booking_abc', status: 'task-started' });
   });
 
+  it('does not send a task made on the phone back as changed, until the office changes it', async () => {
+    const made = new Date(Date.now() - 60_000).toISOString();
+    const task = { _id: '65a000000000000000000003', type: 'Check', subtype: 'Vehicle', status: 'task-started', created_at: made, updated_at: made };
+    const since = new Date(Date.now() - 3600_000).toISOString();
+    expect((await t.api('POST', '/tasks', { token: d1.auth_token, body: task })).statusCode).toBe(200);
+    const changed = async () => (await assignedTo(d1.auth_token, d1.id, since)).map((x) => x._id);
+    expect(await changed()).not.toContain(task._id);
+    // Still there when asked for by id, as the subtask pass does.
+    const byIds = await t.api('GET', '/tasks', { token: d1.auth_token, query: { ids: task._id } });
+    expect(byIds.json().map((x: any) => x._id)).toEqual([task._id]);
+
+    expect((await t.admin('POST', `/accounts/demo/tasks/${task._id}`, { name: 'Vehicle check: van 7' })).statusCode).toBe(200);
+    expect(await changed()).toContain(task._id);
+  });
+
   it('refuses to reopen a completed task, and accepts it completed again', async () => {
     const base = { _id: '65a000000000000000000002', type: 'Freight', subtype: 'Delivery' };
     await t.api('POST', '/tasks', { token: d1.auth_token, body: { ...base, status: 'task-completed' } });

@@ -205,4 +205,50 @@ describe('vyn-repeat', () => {
     expect(items()[0].textContent).toBe('head');
     expect(items().at(-1)!.textContent).toBe('tail');
   });
+  it('stays in step through random changes of a list with repeated values, positions included', async () => {
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const { scope, texts } = list('<li vyn-repeat="c in codes">{{ $index }}{{ c }}{{ $first ? "[" : "" }}{{ $last ? "]" : "" }}</li>', { codes: [] });
+    const expected = () => scope.codes.map((c: string, i: number, all: string[]) => `${i}${c}${i === 0 ? '[' : ''}${i === all.length - 1 ? ']' : ''}`);
+    for (let round = 0; round < 80; round++) {
+      const c: string[] = scope.codes;
+      const value = 'xyz'[random(3)];
+      const op = random(6);
+      if (op === 0) c.splice(random(c.length + 1), 0, value, value);
+      else if (op === 1 && c.length) c.splice(random(c.length), 1 + random(2));
+      else if (op === 2 && c.length > 1) {
+        const a = random(c.length);
+        const b = random(c.length);
+        [c[a], c[b]] = [c[b], c[a]];
+      } else if (op === 3) scope.codes = [...c].reverse();
+      else if (op === 4 && c.length > 2) {
+        // The first and last trade places, with the rest kept.
+        [c[0], c[c.length - 1]] = [c[c.length - 1], c[0]];
+      } else c.unshift(value);
+      await nextTick();
+      expect(texts()).toEqual(expected());
+    }
+  });
+
+  it('moves only the two rows when the ends of a long list trade places, keeping every row', async () => {
+    const names = Array.from({ length: 50 }, (_, i) => `T${i}`);
+    const { scope, items, host } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks(...names) });
+    const before = items();
+    const added: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes))).observe(host, { childList: true });
+    const t = scope.tasks;
+    [t[1], t[48]] = [t[48], t[1]];
+    t.splice(25, 1);
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+    const expected = [...before];
+    [expected[1], expected[48]] = [expected[48], expected[1]];
+    expected.splice(25, 1);
+    expect(items()).toEqual(expected);
+    expect(added.length).toBeLessThanOrEqual(2);
+    expect(before[25].isConnected).toBe(false);
+  });
 });

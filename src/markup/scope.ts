@@ -66,12 +66,27 @@ export function createScope(values: Record<string, unknown> = {}, parent: Scope 
 }
 
 /**
- * A scope for one repeated row, with its plain record at hand: the repeat updates $index and
- * the like on `raw` and notifies only the bindings that read them.
+ * Scopes for the rows of one repeat, with each row's plain record at hand: the repeat updates
+ * $index and the like on `raw` and notifies only the bindings that read them. The rows share
+ * one plain record between them and the parent that answers the reactive layer's marker
+ * questions, so a row is one small object literal (no property definitions, same shape for
+ * every row) and its reads still fall through to the parent scope.
  */
-export function createRowScope(parent: Scope, keys: string[], values: unknown[]): { scope: Scope; raw: Record<string, unknown>; target: object } {
-  const raw = blankScope(parent) as Record<string, unknown>;
-  for (let i = 0; i < keys.length; i++) define(raw, keys[i], values[i]);
-  const target = new Proxy(raw, scopeHandler);
-  return { scope: reactive(target) as Scope, raw, target };
+export function createRowScopes(
+  parent: Scope,
+  valueName: string,
+  keyName: string | null,
+): (value: unknown, index: number, count: number, key?: unknown) => { scope: Scope; raw: Record<string, unknown>; target: object } {
+  const base = blankScope(parent);
+  return (value, index, count, key) => {
+    // A literal defines its fields on the row itself; an assignment would climb into the
+    // parent scope's handlers.
+    const raw = (
+      keyName === null
+        ? { __proto__: base, [valueName]: value, $index: index, $first: index === 0, $last: index === count - 1 }
+        : { __proto__: base, [valueName]: value, $index: index, $first: index === 0, $last: index === count - 1, [keyName]: key }
+    ) as unknown as Record<string, unknown>;
+    const target = new Proxy(raw, scopeHandler);
+    return { scope: reactive(target) as Scope, raw, target };
+  };
 }

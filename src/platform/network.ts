@@ -32,6 +32,58 @@ export function createBrowserNetwork(win: Window | undefined = typeof window !==
   };
 }
 
+/** The part of the Network plugin used here. */
+export interface NetworkPluginLike {
+  getStatus(): Promise<{ connectionType: string }>;
+  addListener(
+    event: 'networkStatusChange',
+    fn: (status: { connectionType: string }) => void,
+  ): Promise<{ remove(): Promise<void> | void }>;
+}
+
+const KNOWN_TYPES: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
+const asType = (value: unknown): ConnectionType =>
+  KNOWN_TYPES.includes(value as ConnectionType) ? (value as ConnectionType) : 'unknown';
+
+/**
+ * The phone's status from the Network plugin. The plugin answers later, so
+ * the last status it reported is kept; until its first answer the web view's
+ * own on-line flag stands in.
+ */
+export function createPluginNetwork(
+  plugin: NetworkPluginLike,
+  win: Window | undefined = typeof window !== 'undefined' ? window : undefined,
+  warn: (...args: unknown[]) => void = console.warn,
+): NetworkStatus {
+  let current: ConnectionType = win?.navigator?.onLine === false ? 'none' : 'unknown';
+  let heard = false;
+  const fns = new Set<(t: ConnectionType) => void>();
+  const update = (type: ConnectionType) => {
+    heard = true;
+    if (type === current) return;
+    current = type;
+    for (const fn of [...fns]) fn(type);
+  };
+  plugin
+    .addListener('networkStatusChange', (status) => update(asType(status?.connectionType)))
+    .catch((err) => warn('[network] status changes cannot be followed', err));
+  plugin.getStatus().then(
+    // A change heard meanwhile is newer than this first answer.
+    (status) => {
+      if (!heard) update(asType(status?.connectionType));
+    },
+    (err) => warn('[network] status could not be read', err),
+  );
+  return {
+    available: true,
+    connectionType: () => current,
+    onChange(fn) {
+      fns.add(fn);
+      return () => void fns.delete(fn);
+    },
+  };
+}
+
 /** A status a test sets by hand. */
 export function createFakeNetwork(initial: ConnectionType = 'wifi'): NetworkStatus & { set(type: ConnectionType): void } {
   let current = initial;

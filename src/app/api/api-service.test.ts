@@ -85,12 +85,12 @@ describe('endpoints', () => {
     [
       'requestAssignedTasks',
       (api) => api.requestAssignedTasks({ updatedAfter: '2024-03-01T00:00:00.000Z' }),
-      { method: 'GET', url: `${BASE}/tasks?auth_token=tok123&assigned_to=42&updated_after=2024-03-01T00%3A00%3A00.000Z` },
+      { method: 'GET', url: `${BASE}/tasks?auth_token=tok123&assigned_to=42&updated_after=2024-03-01T00:00:00.000Z` },
     ],
     [
       'requestReassignedTasks',
       (api) => api.requestReassignedTasks({ updatedAfter: '2024-03-01T00:00:00.000Z' }),
-      { method: 'GET', url: `${BASE}/reassignments?auth_token=tok123&user_code=42&updated_after=2024-03-01T00%3A00%3A00.000Z` },
+      { method: 'GET', url: `${BASE}/reassignments?auth_token=tok123&user_code=42&updated_after=2024-03-01T00:00:00.000Z` },
     ],
     [
       'requestSettings',
@@ -169,6 +169,13 @@ describe('endpoints', () => {
       await api.requestSettings({ previousMinorVersion: previous });
       expect(new URL(requests[0].url).searchParams.get('minor_version'), `${minor} ${previous}`).toBe(asked);
     }
+  });
+
+  it('a time with an offset keeps its "+" from being read as a space', async () => {
+    const { api, requests } = setup();
+    await api.requestAssignedTasks({ updatedAfter: '2024-03-01T10:00:00+10:00' });
+    expect(requests[0].url).toBe(`${BASE}/tasks?auth_token=tok123&assigned_to=42&updated_after=2024-03-01T10:00:00%2B10:00`);
+    expect(new URL(requests[0].url).searchParams.get('updated_after')).toBe('2024-03-01T10:00:00+10:00');
   });
 
   it('without a time the fetches ask from the start of the local day two and seven days back', async () => {
@@ -320,6 +327,18 @@ describe('responses', () => {
     const failed = setup({ responder: async () => Promise.reject({ data: page, status: 502 }) });
     await expect(failed.api.postTask({ _id: 't1' })).rejects.toEqual({ data: page, status: 502 });
     await expect(failed.api.postNotificationRegistration('GENERAL', 'p')).rejects.toEqual({ data: page, status: 502 });
+  });
+
+  it('an answer that is not JSON is logged with the address masked', async () => {
+    const ok = setup({ responder: async () => ({ data: '<html>Gateway</html>', status: 200 }) });
+    await ok.api.requestSettings({});
+    const failed = setup({ responder: () => Promise.reject({ data: 'Bad Gateway', status: 502 }) });
+    await failed.api.postTask({ _id: 't1' }).catch(() => {});
+    const json = setup({ responder: async () => ({ data: { ok: 1 }, status: 200 }) });
+    await json.api.requestSettings({});
+    expect(ok.lines).toContainEqual([`answer of GET ${BASE}/settings?auth_token=***&major_version=1&minor_version=23 is not JSON (status 200)`]);
+    expect(failed.lines).toContainEqual([`answer of POST ${BASE}/tasks?auth_token=*** is not JSON (status 502)`]);
+    expect(json.lines.filter((l) => String(l[0]).includes('not JSON'))).toEqual([]);
   });
 
   it('a failed response passes on unchanged, with the server message', async () => {

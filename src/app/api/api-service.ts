@@ -136,6 +136,12 @@ export function maskUrl(url: string): string {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const enc = (v: unknown): string => encodeURIComponent(text(v));
+/**
+ * A time for the query: ISO-8601 text goes in as it is (its ":" stay), while
+ * characters that would end or change the query ("&", "#", a "+" that the
+ * server would read as a space) are still escaped.
+ */
+const encTime = (v: unknown): string => enc(v).replace(/%3A/gi, ':');
 
 export function createApiService(deps: ApiServiceDeps): ApiService {
   const { http, kv, log } = deps;
@@ -206,7 +212,23 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
     if (body !== undefined) req.body = body;
     if (timeout !== undefined) req.timeout = timeout;
     log.log(method, maskUrl(target));
-    return http.request(req);
+    // A body that is not JSON reaches the caller as text; say so once here,
+    // where the address is known, so a gateway page is easy to spot.
+    const noteText = (response: unknown) => {
+      if (isRecord(response) && typeof response.data === 'string' && response.data !== '') {
+        log.warn(`answer of ${method} ${maskUrl(target)} is not JSON (status ${String(response.status)})`);
+      }
+    };
+    return http.request(req).then(
+      (response) => {
+        noteText(response);
+        return response;
+      },
+      (failure: unknown) => {
+        noteText(failure);
+        throw failure;
+      },
+    );
   };
 
   const isoStartOfDayBefore = (days: number) => startOfDay(subDays(new Date(deps.now()), days)).toISOString();
@@ -253,7 +275,7 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
         'GET',
         address('/tasks', [
           ['assigned_to', enc(token()?.id)],
-          ['updated_after', enc(after)],
+          ['updated_after', encTime(after)],
         ]),
       );
     },
@@ -265,7 +287,7 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
         'GET',
         address('/reassignments', [
           ['user_code', enc(token()?.id)],
-          ['updated_after', enc(after)],
+          ['updated_after', encTime(after)],
         ]),
       );
     },

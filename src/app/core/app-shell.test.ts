@@ -38,7 +38,7 @@ describe('app shell', () => {
     expect(panel.isConnected).toBe(false);
   });
 
-  it('shows the current screen\'s title and a back button only when there is history', () => {
+  it('shows the current screen\'s title and a back button on every screen but home', () => {
     const { router, title, back } = setup();
     expect(title()).toBe('T:home');
     expect(back().hidden).toBe(true);
@@ -47,6 +47,10 @@ describe('app shell', () => {
     expect(back().hidden).toBe(false);
     router.back();
     expect(back().hidden).toBe(true);
+    // A first screen without history (a typed address) can still go home.
+    router.go('/list', { replace: true });
+    expect(router.canGoBack).toBe(false);
+    expect(back().hidden).toBe(false);
   });
 
   it('follows a title that changes with the screen\'s state', () => {

@@ -65,8 +65,10 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const showScreen = (screen: CurrentScreen | null) => {
     if (titleEffect) stop(titleEffect);
     titleEffect = null;
-    const canGoBack = !!screen && deps.router.canGoBack && screen.route !== HOME_ROUTE.name;
-    backButton.hidden = !canGoBack;
+    // Every screen but home can be left: back from the first screen opened
+    // (a typed address, a reload) goes home, and a phone without a back key
+    // needs the button for that.
+    backButton.hidden = !screen || screen.route === HOME_ROUTE.name;
     if (!screen) {
       title.textContent = '';
       return;

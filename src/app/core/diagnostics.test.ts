@@ -45,6 +45,21 @@ describe('log tags', () => {
     expect(() => diagnostics.setupTag(name)).toThrow(`Tag '${name}' not found`);
   });
 
+  it('log, warn and error work when taken out of the tag, and log still follows the switch', () => {
+    const { diagnostics, sink } = setup();
+    const { log, warn } = diagnostics.setupTag('events');
+    expect(() => log('off')).not.toThrow();
+    expect(sink.log).not.toHaveBeenCalled();
+    diagnostics.tags.events.enabled = true;
+    [1, 2].forEach((n) => log('line', n));
+    warn('w');
+    expect(vi.mocked(sink.log).mock.calls).toEqual([
+      ['[events]', 'line', 1],
+      ['[events]', 'line', 2],
+    ]);
+    expect(sink.warn).toHaveBeenCalledWith('[events]', 'w');
+  });
+
   it('a disabled tag does not format its arguments', () => {
     const { diagnostics } = setup();
     const costly = { toString: vi.fn(() => 'x'), toJSON: vi.fn(() => 'x') };

@@ -79,17 +79,20 @@ export function createDiagnosticsService(deps: { kv: KeyValueStore; sink?: LogSi
   const tags = {} as Record<LogTagName, LogTag>;
   for (const name of LOG_TAGS) {
     const prefix = `[${name}]`;
-    tags[name] = {
+    // The operations read the record itself, not `this`, so a caller may
+    // take `log` out of the tag and hand it on as a callback.
+    const tag: LogTag = {
       tag: name,
       enabled: false,
-      log(...args) {
+      log: (...args) => {
         // Disabled tags return before any formatting work.
-        if (!this.enabled) return;
+        if (!tag.enabled) return;
         sink.log(prefix, ...args);
       },
       warn: (...args) => sink.warn(prefix, ...args),
       error: (...args) => sink.error(prefix, ...args),
     };
+    tags[name] = tag;
   }
 
   const debugging: DebugSwitches = {

@@ -2,7 +2,8 @@ import { createKv, type KeyValueStore } from '../../platform/kv';
 import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
 import { createBus, type EventBus } from '../../platform/bus';
 import { createFetchHttp, type Http } from '../../platform/http';
-import { createBrowserNetwork, type NetworkStatus } from '../../platform/network';
+import { Network } from '@capacitor/network';
+import { createBrowserNetwork, createPluginNetwork, type NetworkStatus } from '../../platform/network';
 import { createDeviceInfo, type DeviceInfo } from '../../platform/device';
 import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
@@ -30,17 +31,19 @@ export interface Platform {
 
 /** The facilities of the page the app runs in (browser or the phone's web view). */
 export function createPagePlatform(win: Window = window): Platform {
+  const app = createAppPlatform({ win });
   return {
     kv: createKv(),
     scheduler: createRealScheduler(),
     bus: createBus(),
     http: createFetchHttp(),
-    network: createBrowserNetwork(win),
+    // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
+    network: app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win),
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
-    app: createAppPlatform({ win }),
+    app,
     logSink: console,
     document: win.document,
     window: win,

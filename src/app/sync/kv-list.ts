@@ -22,7 +22,17 @@ export function createKvList<T>(kv: KeyValueStore, key: () => string, logger: Sy
     }
     return value as T[];
   };
-  const write = (list: T[]) => kv.set(key(), list);
+  const write = (list: T[]) => {
+    const k = key();
+    const current = kv.get<unknown>(k);
+    if (current !== null && !Array.isArray(current)) {
+      // Whatever was there is kept for support staff rather than overwritten.
+      const aside = `${k}-unreadable`;
+      if (kv.get(aside) === null) kv.set(aside, current);
+      logger.warn(`Stored "${k}" is not a list; kept under "${aside}"`);
+    }
+    kv.set(k, list);
+  };
   return {
     read,
     write,

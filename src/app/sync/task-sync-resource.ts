@@ -16,6 +16,8 @@ export interface TaskSyncResourceDeps {
 
 export interface TaskSyncResource {
   add(task: Task | null | undefined): Promise<number | null>;
+  /** As `add`, and says whether the entry was stored; null as for `add`. */
+  append(task: Task | null | undefined): Promise<{ stored: boolean; count: number | null } | null>;
   remove(key: number): Promise<number | null>;
   update(value: Task | null | undefined, key: number): Promise<number | null>;
   getNext(options?: { excludeSkipped?: boolean }): Promise<TaskSyncEntry | null>;
@@ -48,21 +50,27 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     }
   };
 
+  const append: TaskSyncResource['append'] = async (task) => {
+    if (task == null) return null;
+    const db = await open();
+    if (!db) return null;
+    const before = await countIn(db);
+    try {
+      const tx = db.transaction(TASK_SYNC_STORE, 'readwrite');
+      // Both the request and the commit must succeed before the entry counts as stored.
+      await Promise.all([tx.store.add(task), tx.done]);
+    } catch (err) {
+      logger.error('Failed to store sync entry', err);
+      return { stored: false, count: before };
+    }
+    return { stored: true, count: await countIn(db) };
+  };
+
   return {
+    append,
     async add(task) {
-      if (task == null) return null;
-      const db = await open();
-      if (!db) return null;
-      const before = await countIn(db);
-      try {
-        const tx = db.transaction(TASK_SYNC_STORE, 'readwrite');
-        // Both the request and the commit must succeed before the entry counts as stored.
-        await Promise.all([tx.store.add(task), tx.done]);
-      } catch (err) {
-        logger.error('Failed to store sync entry', err);
-        return before;
-      }
-      return countIn(db);
+      const result = await append(task);
+      return result && result.count;
     },
 
     async remove(key) {

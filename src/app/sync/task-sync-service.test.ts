@@ -159,6 +159,29 @@ describe('task queue: enable, disable and the legacy list', () => {
     expect(t.state.queue).toHaveLength(3);
   });
 
+  it('shortens the legacy list after each record, keeping one the store refused', async () => {
+    const env = queueEnv();
+    const db = await openQueueDb();
+    const real = createTaskSyncResource({ connect: async () => db, logger: env.logger });
+    const legacyKey = 'acme_task-sync-list';
+    const seen: unknown[] = [];
+    // The old list as a restart at each store would find it.
+    const store = {
+      ...real,
+      append: async (task: Task | null | undefined) => {
+        seen.push(env.kv.get(legacyKey));
+        if (task?._id === 'y') return { stored: false, count: (await real.getAll()).length };
+        return real.append(task);
+      },
+    };
+    const service = createTaskSyncService({ ...env.base, tasksResource: fakeTasksResource().resource, taskSyncResource: store });
+    env.kv.set(legacyKey, [{ _id: 'x' }, { _id: 'y' }, { _id: 'z' }]);
+    await service.enable();
+    expect(seen.map((list) => (list as Task[]).map((t) => t._id))).toEqual([['x', 'y', 'z'], ['y', 'z'], ['y', 'z']]);
+    expect((await real.getAll()).map((e) => e._id)).toEqual(['x', 'z']);
+    expect(env.kv.get(legacyKey)).toEqual([{ _id: 'y' }]);
+  });
+
   it('leaves a stored legacy value that is not a list alone', async () => {
     const t = await setup();
     t.kv.set('acme_task-sync-list', { _id: 'x' });

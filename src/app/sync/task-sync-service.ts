@@ -143,22 +143,24 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     }
     if (legacy.length === 0) return;
     logger.log('[sync] Performing migration');
-    // One after another, so the entries keep their order; a record that could not
-    // be stored stays in the old list for the next start.
+    // One after another, so the entries keep their order. The old list is
+    // shortened after each record, so a restart part-way neither loses nor
+    // repeats one; a record that could not be stored stays for the next start.
     const kept: unknown[] = [];
-    for (const record of legacy) {
-      if (!isRecord(record)) {
-        logger.warn('Legacy queue entry is not a task record, dropped');
-        continue;
-      }
-      const before = await store.getAll();
-      const count = await add(record as Task);
-      if (count === null || count <= before.length) kept.push(record);
+    for (let i = 0; i < legacy.length; i++) {
+      const record = legacy[i];
+      if (!isRecord(record)) logger.warn('Legacy queue entry is not a task record, dropped');
+      else if (!(await addEntry(record as Task))?.stored) kept.push(record);
+      deps.kv.set(key, [...kept, ...legacy.slice(i + 1)]);
     }
-    deps.kv.set(key, kept);
   }
 
-  async function add(task: Task | null | undefined): Promise<number | null> {
+  const add = async (task: Task | null | undefined): Promise<number | null> => {
+    const result = await addEntry(task);
+    return result && result.count;
+  };
+
+  async function addEntry(task: Task | null | undefined) {
     if (task == null) return null;
     // The entry is the record as it is now, whatever the caller changes later.
     const copy = copyJson(task);
@@ -169,12 +171,13 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     logger.log(`Adding items for task ${copy._id}`);
     await setSync(copy._id, SYNC.update, 'Failed to set sync state');
     logger.log(`Adding task ${copy._id} to db`);
-    const count = await store.add(copy);
+    const result = await store.append(copy);
+    const count = result && result.count;
     logger.log('Result', count);
     await refreshQueue();
     bus.broadcast('taskSyncUpdated', count);
     scheduler.after(1000, () => void service.sync());
-    return count;
+    return result;
   }
 
   const service: TaskSyncService = {

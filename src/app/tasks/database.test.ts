@@ -93,6 +93,32 @@ describe('database per account and user', () => {
     db.disconnect();
   });
 
+  it("never serves a connection of an earlier session to the user signed in now", async () => {
+    const account = fresh('shared');
+    const who = { username: 'jsmith' as string | null };
+    const logger = quietLogger();
+    const db = createDatabaseService({ session: { account: () => account, username: () => who.username }, logger });
+    // A reader opens the old user's database while the sign-out is still under way.
+    await (await db.connect()).put('tasks', { _id: 't1', name: 'jsmith task' });
+    who.username = null;
+    expect((await db.connect()).name).toBe(`${account}-jsmith`);
+    // The next user signs in without a disconnect in between.
+    who.username = 'bjones';
+    const conn = await db.connect();
+    expect(conn.name).toBe(`${account}-bjones`);
+    expect(await conn.get('tasks', 't1')).toBeUndefined();
+    // An open under way for the earlier user is let go as well.
+    who.username = 'jsmith';
+    db.disconnect();
+    const stale = db.connect();
+    who.username = 'bjones';
+    const fresh2 = db.connect();
+    await expect(stale).rejects.toBe(false);
+    expect((await fresh2).name).toBe(`${account}-bjones`);
+    expect(await db.connect()).toBe(await fresh2);
+    db.disconnect();
+  });
+
   it('fails with the error text when the open fails', async () => {
     const account = fresh('newer');
     (await openDB(`${account}-jsmith`, DATABASE_VERSION + 1)).close();

@@ -80,6 +80,7 @@ export function createDatabaseService(deps: DatabaseDeps): DatabaseService {
   const { session, logger } = deps;
   let held: TaskDatabase | null = null;
   let opening: Promise<TaskDatabase> | null = null;
+  let openingName: string | null = null;
   // Moves on every disconnect, so an open that finishes afterwards is not held for the old session.
   let generation = 0;
   const opened = new Set<string>();
@@ -124,18 +125,26 @@ export function createDatabaseService(deps: DatabaseDeps): DatabaseService {
 
   const service: DatabaseService = {
     connect() {
-      if (held) return Promise.resolve(held);
-      if (opening) return opening;
       const account = session.account();
       const username = session.username();
-      if (!account || !username) {
+      const wanted = account && username ? databaseName(account, username) : null;
+      // A connection opened for an earlier session (a reader that ran while a sign-out was still
+      // under way) must not serve the user signed in now: it is closed and the right one opened.
+      if (held && (wanted === null || held.name === wanted)) return Promise.resolve(held);
+      if (opening && (wanted === null || openingName === wanted)) return opening;
+      if (held || opening) {
+        logger.log(`session changed to ${wanted}; ${held?.name ?? openingName} is let go`);
+        service.disconnect();
+      }
+      if (!account || !username || !wanted) {
         logger.error(`account or username not set (account: ${account ?? null}, username: ${username ?? null})`);
         return Promise.reject(false);
       }
-      const pending = open(databaseName(account, username)).finally(() => {
+      const pending = open(wanted).finally(() => {
         if (opening === pending) opening = null;
       });
       opening = pending;
+      openingName = wanted;
       return pending;
     },
 

@@ -174,6 +174,26 @@ describe('task events', () => {
     expect(t.save).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // New settings arrive twice at sign-in, while the first run is still saving.
+    ['settingsUpdated', 1],
+    // A sign-out while saving: the task is kept, but no screen opens over the sign-in.
+    ['requestStopEvents', 0],
+  ])('"%s" while a run is saving: the task screen opens %s time(s)', async (name, opened) => {
+    const t = setup();
+    let finish!: () => void;
+    t.save.mockImplementationOnce((task) => new Promise((r) => (finish = () => r({ ...task, _id: 'slow', status: 'task-unread' }))));
+    t.bus.broadcast('requestLoadEvents');
+    await t.scheduler.advance(0);
+    t.bus.broadcast(name);
+    t.bus.broadcast(name);
+    await t.scheduler.advance(0);
+    finish();
+    await t.scheduler.advance(30 * SEC);
+    expect(t.save).toHaveBeenCalledTimes(1);
+    expect(t.go).toHaveBeenCalledTimes(opened);
+  });
+
   it('a tick while the run record is being written makes no second task', async () => {
     const rows = new Map<string, EventRunRecord>();
     let scheduler!: { after(ms: number, fn: () => void): unknown };

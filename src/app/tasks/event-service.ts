@@ -83,8 +83,9 @@ export function createEventService(deps: EventServiceDeps): EventService {
   const zone = deps.timeZone ?? deviceTimeZone;
   let timers: Timer[] = [];
   let loaded = false;
-  // Moves on every load and unload, so a run that outlives its load opens no screen.
-  let generation = 0;
+  // Moves on every unload, so a run that outlives its session opens no screen.
+  // A reload (new settings) keeps it: a run in flight still opens its task.
+  let session = 0;
   const active = new Set<string>();
 
   const now = () => new Date(scheduler.now());
@@ -119,7 +120,7 @@ export function createEventService(deps: EventServiceDeps): EventService {
   const runTaskEvent = async (event: EventDefinition, code: string) => {
     if (active.has(code)) return;
     active.add(code);
-    const gen = generation;
+    const runSession = session;
     try {
       const lastRun = await readLastRun(code);
       if (!isDue(event, lastRun, now()) || WAIT_ON.has(routeName(deps.currentRoute()))) {
@@ -142,7 +143,7 @@ export function createEventService(deps: EventServiceDeps): EventService {
       // The flag stays on until the run record is written: a tick in between
       // would still read the old record and make the task a second time.
       await writeLastRun(code, event.interval_units);
-      if (gen === generation && saved?._id) deps.go(eventTaskAddress(String(saved._id), event));
+      if (loaded && runSession === session && saved?._id) deps.go(eventTaskAddress(String(saved._id), event));
     } catch (err) {
       logger.error(`createTask: event ${code} failed`, err);
     } finally {
@@ -176,7 +177,6 @@ export function createEventService(deps: EventServiceDeps): EventService {
 
   const load = () => {
     cancelAll();
-    generation++;
     loaded = true;
     const events = deps.settingsResource.getEvents();
     if (!Array.isArray(events)) return;
@@ -207,7 +207,7 @@ export function createEventService(deps: EventServiceDeps): EventService {
 
   const unload = () => {
     cancelAll();
-    generation++;
+    session++;
     if (loaded) logger.log('Events unloaded');
     loaded = false;
   };

@@ -1,7 +1,7 @@
 import { pauseTracking, resetTracking, shallowReadArray, toRaw, trigger, TriggerOpTypes } from '@vue/reactivity';
 import { compileExpression, run, type Compiled } from '../expression';
 import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
-import { createRowScope } from '../scope';
+import { createRowScopes } from '../scope';
 import { bindEffect, type Instantiate } from '../effect';
 import type { Plan } from '../walk';
 import type { Scope } from '../types';
@@ -48,89 +48,108 @@ interface Row {
   target: object;
 }
 
-interface Entry {
-  key: unknown;
-  entryKey: string | number;
-  value: unknown;
+/** What one run of the repeat shows: the values, their record keys (records only) and match keys. */
+interface Entries {
+  values: unknown[];
+  entryKeys: string[] | null;
+  keys: unknown[];
 }
 
-function entriesOf(clause: RepeatClause, source: unknown, scope: Scope, dups: Map<unknown, object[]>): Entry[] {
-  const out: Entry[] = [];
-  if (source === null || source === undefined) return out;
+const NO_ENTRIES: Entries = { values: [], entryKeys: null, keys: [] };
+
+function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries {
+  if (source === null || source === undefined) return NO_ENTRIES;
+  let values: unknown[];
+  let entryKeys: string[] | null = null;
   if (Array.isArray(source)) {
     // One dependency on the whole list instead of one per element; rows read their element
     // through their own scope, which makes it reactive again.
-    const list = shallowReadArray(source);
-    for (let i = 0; i < list.length; i++) out.push({ key: null, entryKey: i, value: list[i] });
+    values = shallowReadArray(source);
   } else if (typeof source === 'object') {
-    for (const k of Object.keys(source)) out.push({ key: null, entryKey: k, value: (source as Record<string, unknown>)[k] });
+    entryKeys = Object.keys(source);
+    values = entryKeys.map((k) => (source as Record<string, unknown>)[k]);
   } else {
     warn(`Cannot repeat over ${typeof source} in "${clause.source}": not a list or record`);
-    return out;
+    return NO_ENTRIES;
   }
-  const isList = Array.isArray(source);
   // Rows are matched by what they show: the element itself for records and lists of records,
   // the value for plain values, the record key for records.
-  const seen = new Map<unknown, number>();
-  for (let i = 0; i < out.length; i++) {
-    const e = out[i];
-    let key: unknown;
-    if (clause.trackBy) {
-      const locals: Record<string, unknown> = { [clause.valueName]: e.value, $index: i };
-      if (clause.keyName) locals[clause.keyName] = e.entryKey;
-      key = run(clause.trackBy, scope, locals);
-    } else if (!isList) {
-      key = e.entryKey;
-    } else {
-      key = e.value !== null && typeof e.value === 'object' ? toRaw(e.value) : e.value;
+  const count = values.length;
+  const keys: unknown[] = new Array(count);
+  if (clause.trackBy) {
+    for (let i = 0; i < count; i++) {
+      const locals: Record<string, unknown> = { [clause.valueName]: values[i], $index: i };
+      if (clause.keyName) locals[clause.keyName] = entryKeys ? entryKeys[i] : i;
+      keys[i] = run(clause.trackBy, scope, locals);
     }
-    // Equal keys (the same value twice) each get their own row.
-    const n = seen.get(key);
-    if (n === undefined) {
-      seen.set(key, 1);
-      e.key = key;
-    } else {
-      seen.set(key, n + 1);
-      let tokens = dups.get(key);
-      if (!tokens) dups.set(key, (tokens = []));
-      while (tokens.length < n) tokens.push({});
-      e.key = tokens[n - 1];
+  } else if (entryKeys) {
+    for (let i = 0; i < count; i++) keys[i] = entryKeys[i];
+  } else {
+    for (let i = 0; i < count; i++) {
+      const v = values[i];
+      keys[i] = v !== null && typeof v === 'object' ? toRaw(v) : v;
     }
   }
-  return out;
+  return { values, entryKeys, keys };
+}
+
+/**
+ * Old rows by key, for the part of a list that changed in the middle. Equal keys (the same
+ * value twice) are handed out in their old order.
+ */
+function rowsByKey(rows: Row[], from: number, to: number) {
+  const first = new Map<unknown, Row>();
+  let more: Map<unknown, Row[]> | null = null;
+  for (let k = from; k <= to; k++) {
+    const row = rows[k];
+    if (!first.has(row.key)) first.set(row.key, row);
+    else {
+      more ??= new Map();
+      const list = more.get(row.key);
+      if (list) list.push(row);
+      else more.set(row.key, [row]);
+    }
+  }
+  return {
+    take(key: unknown): Row | undefined {
+      const row = first.get(key);
+      if (row === undefined) return undefined;
+      const next = more?.get(key);
+      if (next && next.length) first.set(key, next.shift()!);
+      else first.delete(key);
+      return row;
+    },
+    *left(): Iterable<Row> {
+      yield* first.values();
+      if (more) for (const list of more.values()) yield* list;
+    },
+  };
 }
 
 /** One copy of the element per list element or record entry, reusing rows by identity. */
 export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
   if (!clause) return;
   let rows: Row[] = [];
-  // Stable stand-in keys for the second, third, … occurrence of an equal value.
-  const dups = new Map<unknown, object[]>();
+  const valueName = clause.valueName;
+  const keyName = clause.keyName;
 
   // $index, $first and $last are plain fields of the row's record; a move writes them there and
   // notifies only the bindings that read them, so shifting a long list costs almost nothing.
-  const keys = [clause.valueName, '$index', '$first', '$last'];
-  if (clause.keyName) keys.push(clause.keyName);
-  const makeRow = (e: Entry, index: number, count: number): Row => {
-    const values = [e.value, index, index === 0, index === count - 1];
-    if (clause.keyName) values.push(e.entryKey);
-    const made = createRowScope(scope, keys, values);
-    return { key: e.key, value: e.value, entryKey: e.entryKey, index, block: null as unknown as InternalBlock, ...made };
+  const rowScope = createRowScopes(scope, valueName, keyName);
+  const makeRow = (key: unknown, value: unknown, entryKey: string | number, index: number, count: number): Row => {
+    const made = rowScope(value, index, count, entryKey);
+    return { key, value, entryKey, index, block: null as unknown as InternalBlock, scope: made.scope, raw: made.raw, target: made.target };
   };
   const notify = (row: Row, key: string, value: unknown) => {
     if (row.raw[key] === value) return;
     row.raw[key] = value;
     trigger(row.target, TriggerOpTypes.SET, key);
   };
-  const move = (row: Row, index: number, count: number) => {
-    notify(row, '$index', index);
-    notify(row, '$first', index === 0);
-    notify(row, '$last', index === count - 1);
-  };
 
-  const update = (entries: Entry[]) => {
+  const update = ({ values, entryKeys, keys }: Entries) => {
     const parent = anchor.parentNode!;
-    const count = entries.length;
+    const count = values.length;
+    const entryKeyAt = (i: number): string | number => (entryKeys ? entryKeys[i] : i);
 
     if (count === 0) {
       if (rows.length === 0) return;
@@ -152,78 +171,107 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
 
     if (rows.length === 0) {
       const fragment = document.createDocumentFragment();
-      rows = entries.map((e, i) => {
-        const row = makeRow(e, i, count);
+      rows = new Array(count);
+      for (let i = 0; i < count; i++) {
+        const row = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
         const made = instantiate(plan, row.scope);
         row.block = made.block;
         fragment.appendChild(made.fragment);
-        return row;
-      });
+        rows[i] = row;
+      }
       parent.insertBefore(fragment, anchor);
       return;
     }
 
     const next: Row[] = new Array(count);
-    const reuse = (row: Row, e: Entry, i: number) => {
-      if (row.value !== e.value) row.scope[clause.valueName] = row.value = e.value;
-      if (clause.keyName && row.entryKey !== e.entryKey) row.scope[clause.keyName] = e.entryKey;
-      row.entryKey = e.entryKey;
-      move(row, i, count);
+    // A kept row takes its new element, record key and position; only what changed notifies.
+    const reuse = (row: Row, i: number) => {
+      const value = values[i];
+      if (row.value !== value) row.scope[valueName] = row.value = value;
+      const entryKey = entryKeyAt(i);
+      if (keyName && row.entryKey !== entryKey) row.scope[keyName] = entryKey;
+      row.entryKey = entryKey;
+      if (row.index !== i) notify(row, '$index', i);
+      notify(row, '$first', i === 0);
+      notify(row, '$last', i === count - 1);
+      row.index = i;
       next[i] = row;
     };
+    const startOf = (i: number): Node => (i < count ? next[i].block.start : anchor);
 
-    // Rows that kept their place at either end are matched without any lookup.
-    let start = 0;
+    // Rows are matched from both ends inwards: kept in place, or moved when the first and last
+    // rows traded places. While this holds, the page sits as [placed rows before newStart]
+    // [old rows oldStart..oldEnd, old order] [placed rows after newEnd], so a swap or a removal
+    // touches only the rows it concerns.
+    let oldStart = 0;
     let oldEnd = rows.length - 1;
+    let newStart = 0;
     let newEnd = count - 1;
-    while (start <= oldEnd && start <= newEnd && rows[start].key === entries[start].key) {
-      reuse(rows[start], entries[start], start);
-      start++;
-    }
-    while (oldEnd >= start && newEnd >= start && rows[oldEnd].key === entries[newEnd].key) {
-      reuse(rows[oldEnd], entries[newEnd], newEnd);
-      oldEnd--;
-      newEnd--;
-    }
-
-    const old = new Map<unknown, Row>();
-    for (let k = start; k <= oldEnd; k++) old.set(rows[k].key, rows[k]);
-    // Old position of each middle row, -1 for new rows.
-    const sources: number[] = new Array(Math.max(0, newEnd - start + 1));
-    for (let i = start; i <= newEnd; i++) {
-      const e = entries[i];
-      const row = old.get(e.key);
-      if (row) {
-        old.delete(e.key);
-        sources[i - start] = row.index;
-        reuse(row, e, i);
+    while (oldStart <= oldEnd && newStart <= newEnd) {
+      if (rows[oldStart].key === keys[newStart]) {
+        reuse(rows[oldStart++], newStart++);
+      } else if (rows[oldEnd].key === keys[newEnd]) {
+        reuse(rows[oldEnd--], newEnd--);
+      } else if (rows[oldStart].key === keys[newEnd]) {
+        const row = rows[oldStart++];
+        moveBlock(row.block, parent, startOf(newEnd + 1));
+        reuse(row, newEnd--);
+      } else if (rows[oldEnd].key === keys[newStart]) {
+        const row = rows[oldEnd--];
+        moveBlock(row.block, parent, rows[oldStart].block.start);
+        reuse(row, newStart++);
       } else {
-        sources[i - start] = -1;
-        next[i] = makeRow(e, i, count);
+        break;
       }
     }
-    for (const row of old.values()) removeBlock(row.block);
 
-    // Rows on the longest run that kept its order stay; every other row moves or is inserted.
-    const stay = longestIncreasing(sources);
-    let before: Node = newEnd + 1 < count ? next[newEnd + 1].block.start : anchor;
-    for (let i = newEnd; i >= start; i--) {
-      const row = next[i];
-      if (sources[i - start] < 0) {
+    if (newStart > newEnd) {
+      for (let k = oldStart; k <= oldEnd; k++) removeBlock(rows[k].block);
+    } else if (oldStart > oldEnd) {
+      const before = startOf(newEnd + 1);
+      for (let i = newStart; i <= newEnd; i++) {
+        const row = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
         const made = instantiate(plan, row.scope);
         row.block = made.block;
         parent.insertBefore(made.fragment, before);
-      } else if (!stay.has(i - start)) {
-        moveBlock(row.block, parent, before);
+        next[i] = row;
       }
-      before = row.block.start;
+    } else {
+      const old = rowsByKey(rows, oldStart, oldEnd);
+      // Old position of each middle row, -1 for new rows.
+      const sources: number[] = new Array(newEnd - newStart + 1);
+      for (let i = newStart; i <= newEnd; i++) {
+        const row = old.take(keys[i]);
+        if (row) {
+          sources[i - newStart] = row.index;
+          reuse(row, i);
+        } else {
+          sources[i - newStart] = -1;
+          next[i] = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
+        }
+      }
+      for (const row of old.left()) removeBlock(row.block);
+
+      // Rows on the longest run that kept its order stay; every other row moves or is inserted.
+      const stay = longestIncreasing(sources);
+      let before: Node = startOf(newEnd + 1);
+      for (let i = newEnd; i >= newStart; i--) {
+        const row = next[i];
+        if (sources[i - newStart] < 0) {
+          const made = instantiate(plan, row.scope);
+          row.block = made.block;
+          parent.insertBefore(made.fragment, before);
+        } else if (!stay.has(i - newStart)) {
+          moveBlock(row.block, parent, before);
+        }
+        before = row.block.start;
+      }
     }
-    for (let i = 0; i < count; i++) next[i].index = i;
     rows = next;
   };
 
   bindEffect(owner, () => {
-    const entries = entriesOf(clause, run(clause.list, scope), scope, dups);
+    const entries = entriesOf(clause, run(clause.list, scope), scope);
     pauseTracking();
     try {
       update(entries);

@@ -4,7 +4,7 @@ import { createMemoryKv } from '../../../platform/kv';
 import { createManualScheduler, flushPromises } from '../../../platform/scheduler';
 import { createAuthentication } from '../authentication';
 import { createTokenService } from '../token-service';
-import { createSigninPanel, UNKNOWN_ERROR_TEXT } from './signin-panel';
+import { createSigninPanel, DATABASE_UNAVAILABLE_TEXT, UNKNOWN_ERROR_TEXT } from './signin-panel';
 
 const catalogue: Record<string, string> = {
   titlesignin: 'Please Sign In',
@@ -150,6 +150,17 @@ describe('sign-in panel', () => {
     s.type('account', 'Acme');
     await s.click('.vyn-signin-submit');
     expect(s.deps.settingsResource.reset).not.toHaveBeenCalled();
+  });
+
+  it('stays signed in and tells the driver when the task database does not open', async () => {
+    const s = setup();
+    s.deps.databaseService.connect.mockRejectedValueOnce('VersionError: newer database');
+    s.type('account', 'acme');
+    await s.click('.vyn-signin-submit');
+    expect(s.panel.isSignedIn()).toBe(true);
+    expect(s.events).toContainEqual(['showToast', DATABASE_UNAVAILABLE_TEXT, 'assertive']);
+    await s.scheduler.advance(1000);
+    expect(s.deps.bootService.startupTasks).toHaveBeenCalledTimes(1);
   });
 
   it('starts one request however often the button is tapped', async () => {

@@ -42,6 +42,8 @@ export interface SigninPanel {
 }
 
 export const UNKNOWN_ERROR_TEXT = 'An unknown error has occurred.';
+/** Shown when the driver is signed in but the phone's task database did not open. */
+export const DATABASE_UNAVAILABLE_TEXT = 'Tasks cannot be stored on this phone: its task storage could not be opened.';
 const NO_CONNECTION_TEXT = 'Please check your internet connection.';
 const OPEN_DELAY_MS = 250;
 const CLEAN_UP_DELAY_MS = 500;
@@ -145,7 +147,11 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
     signedIn = true;
     setBusy(false);
     view.password.value = '';
-    deps.databaseService.connect().catch((err) => logger.error('database did not open after sign-in', err));
+    deps.databaseService.connect().catch((err) => {
+      // The session stands; without storage the lists stay empty, so the driver is told why.
+      logger.error('database did not open after sign-in', err);
+      toast(DATABASE_UNAVAILABLE_TEXT);
+    });
     bus.broadcast('signinUpdated');
     render();
     close();

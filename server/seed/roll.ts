@@ -1,0 +1,69 @@
+import { addDays, differenceInCalendarDays, format } from 'date-fns';
+import { findAccount, type Db, type TaskRow } from '../db';
+import { officeStamp } from '../tasks';
+import { DEMO_ACCOUNT } from './demo';
+
+/** Statuses of work that is over: such tasks keep their day. */
+const CLOSED = new Set(['task-completed', 'task-archived', 'task-deleted', 'task-rejected']);
+
+const DAY_KEY = `demo-day:${DEMO_ACCOUNT}`;
+
+/** The server's local calendar day, as the demo's times are built in it. */
+export function localDay(at: Date): string {
+  return format(at, 'yyyy-MM-dd');
+}
+
+export function setDemoDay(db: Db, day: string): void {
+  db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(DAY_KEY, day);
+}
+
+function demoDay(db: Db, accountCreatedAt: string): string {
+  const row = db.prepare('SELECT value FROM server_state WHERE key = ?').get(DAY_KEY) as { value: string } | undefined;
+  // Databases seeded before the day was recorded: the account was created on its demo day.
+  return row?.value ?? localDay(new Date(accountCreatedAt));
+}
+
+function shifted(value: unknown, days: number): unknown {
+  if (typeof value !== 'string') return value;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? value : addDays(new Date(time), days).toISOString();
+}
+
+export interface RollResult {
+  /** Whole days the demo moved forward (0 when it was already today's). */
+  days: number;
+  /** Open tasks re-planned for today. */
+  tasks: number;
+}
+
+/**
+ * Moves the demo account's open work to today, as an office re-plans what was
+ * not done: each open task keeps everything the drivers posted, its due time
+ * moves forward by the days that passed and its office change time is now, so
+ * phones fetch it again. Finished tasks keep their day.
+ */
+export function rollDemoDay(db: Db, now = new Date()): RollResult {
+  const account = findAccount(db, DEMO_ACCOUNT);
+  if (!account) return { days: 0, tasks: 0 };
+  const today = localDay(now);
+  const from = demoDay(db, account.created_at);
+  const days = differenceInCalendarDays(new Date(`${today}T12:00:00`), new Date(`${from}T12:00:00`));
+  if (!(days > 0)) {
+    if (from !== today) setDemoDay(db, today);
+    return { days: 0, tasks: 0 };
+  }
+  const rows = db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all(account.id) as TaskRow[];
+  const update = db.prepare('UPDATE tasks SET record = ?, updated_at = ?, office_changed = 1 WHERE account_id = ? AND id = ?');
+  let moved = 0;
+  db.transaction(() => {
+    for (const row of rows) {
+      if (row.status && CLOSED.has(row.status)) continue;
+      const record = JSON.parse(row.record) as Record<string, unknown>;
+      if ('due' in record) record.due = shifted(record.due, days);
+      update.run(JSON.stringify(record), officeStamp(), account.id, row.id);
+      moved += 1;
+    }
+    setDemoDay(db, today);
+  })();
+  return { days, tasks: moved };
+}
