@@ -11,6 +11,9 @@ describe('accountCodeOfHost', () => {
     ['demo.localhost', 'demo'],
     ['DEMO.localhost', 'demo'],
     ['depot-test.api.example.com', 'depot-test'],
+    // The app reaches a "-local" account through its tunnel host label.
+    ['depot-local-tarvello.tunnel.localhost', 'depot-local'],
+    ['tarvello.localhost', 'tarvello'],
     ['localhost', null],
     ['127.0.0.1', null],
     ['', null],

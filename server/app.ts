@@ -61,12 +61,17 @@ export interface TarvelloServer {
 const API_PREFIX = '/api/v1';
 const EXTERNAL_PREFIX = '/external/v1';
 
-/** The account is the first label of the Host header: demo.localhost:8787 is account demo. */
+/**
+ * The account is the first label of the Host header: demo.localhost:8787 is
+ * account demo. The app addresses an account whose code ends in "-local"
+ * through the tunnel as "<code>-tarvello".
+ */
 export function accountCodeOfHost(hostname: string): string | null {
   const name = hostname.replace(/\.$/, '').toLowerCase();
   if (!name || isIP(name) || name.startsWith('[')) return null;
   const labels = name.split('.');
-  return labels.length >= 2 ? labels[0] : null;
+  if (labels.length < 2) return null;
+  return labels[0].endsWith('-local-tarvello') ? labels[0].slice(0, -'-tarvello'.length) : labels[0];
 }
 
 function isLoopbackOrigin(origin: string): boolean {

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { adminTokenFromFile } from './admin-token';
 import { buildServer } from './app';
 import { DEMO_ACCOUNT } from './seed/demo';
 
@@ -8,7 +9,7 @@ import { DEMO_ACCOUNT } from './seed/demo';
  *   --port N   listen on N (default PORT or 8787)
  *   --memory   keep nothing: an in-memory database, seeded afresh
  *   --reset    throw away data/demo.sqlite and seed it again
- * Settings: ADMIN_TOKEN (office API), DEMO_PASSWORD (default "demo"),
+ * Settings: ADMIN_TOKEN (office API; else the token kept in data/admin-token), DEMO_PASSWORD (default "demo"),
  * EXTERNAL_API_TOKEN (the demo lookup service), LOG_LEVEL (default "info"),
  * CORS_ORIGINS (comma-separated browser origins allowed besides the loopback ones).
  */
@@ -33,11 +34,13 @@ async function main() {
   const file = resolve('data/demo.sqlite');
   if (args.reset && !args.memory) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   const demoPassword = process.env.DEMO_PASSWORD || 'demo';
+  const tokenFile = resolve('data/admin-token');
+  const adminToken = process.env.ADMIN_TOKEN || adminTokenFromFile(tokenFile);
   const server = await buildServer({
     port: args.port,
     database: args.memory ? ':memory:' : file,
     seed: true,
-    adminToken: process.env.ADMIN_TOKEN,
+    adminToken,
     demoPassword,
     externalToken: process.env.EXTERNAL_API_TOKEN,
     staticDir: resolve('dist'),
@@ -55,7 +58,7 @@ async function main() {
     `  sign in:     account "${DEMO_ACCOUNT}", user "driver1" or "driver2", password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : `"${demoPassword}"`}`,
     `  account API: http://${DEMO_ACCOUNT}.localhost:${port}/api/v1`,
     `  office API:  ${origin}/admin  (Authorization: Bearer <admin token>)`,
-    `  admin token: ${process.env.ADMIN_TOKEN ? 'from ADMIN_TOKEN' : server.adminToken}`,
+    `  admin token: ${process.env.ADMIN_TOKEN ? 'from ADMIN_TOKEN' : `in ${tokenFile}`}`,
   ];
   const roll = server.demoRoll;
   if (roll.days > 0) {

@@ -71,6 +71,7 @@ describe('rolling the demo day forward', () => {
 
   it('counts the days from the account creation in a database that has no demo day recorded', async () => {
     const db = await seededOnDayOne();
+    expect(db.prepare('SELECT value FROM server_state').pluck().all()).toEqual(['2026-03-10']);
     const before = driverTasks(db, 'driver2', null).tasks.find((t) => t.code === 'DL-5007')!;
     db.prepare('DELETE FROM server_state').run();
     useClock(at(3, 6));

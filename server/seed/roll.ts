@@ -17,10 +17,9 @@ export function setDemoDay(db: Db, day: string): void {
   db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(DAY_KEY, day);
 }
 
-function demoDay(db: Db, accountCreatedAt: string): string {
+function recordedDay(db: Db): string | null {
   const row = db.prepare('SELECT value FROM server_state WHERE key = ?').get(DAY_KEY) as { value: string } | undefined;
-  // Databases seeded before the day was recorded: the account was created on its demo day.
-  return row?.value ?? localDay(new Date(accountCreatedAt));
+  return row?.value ?? null;
 }
 
 function shifted(value: unknown, days: number): unknown {
@@ -46,10 +45,12 @@ export function rollDemoDay(db: Db, now = new Date()): RollResult {
   const account = findAccount(db, DEMO_ACCOUNT);
   if (!account) return { days: 0, tasks: 0 };
   const today = localDay(now);
-  const from = demoDay(db, account.created_at);
+  const recorded = recordedDay(db);
+  // Databases seeded before the day was recorded: the account was created on its demo day.
+  const from = recorded ?? localDay(new Date(account.created_at));
   const days = differenceInCalendarDays(new Date(`${today}T12:00:00`), new Date(`${from}T12:00:00`));
   if (!(days > 0)) {
-    if (from !== today) setDemoDay(db, today);
+    if (recorded !== today) setDemoDay(db, today);
     return { days: 0, tasks: 0 };
   }
   const rows = db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all(account.id) as TaskRow[];

@@ -38,6 +38,7 @@ function blankScope(parent: Scope | null): object {
   const raw = Object.create(parent ?? null);
   Reflect.defineProperty(raw, '__v_isRef', MARKER_FALSE);
   Reflect.defineProperty(raw, '__v_skip', MARKER_FALSE);
+  Reflect.defineProperty(raw, '__v_isReadonly', MARKER_FALSE);
   Reflect.defineProperty(raw, '__v_raw', MARKER_NONE);
   Reflect.defineProperty(raw, Symbol.toStringTag, TAG);
   return raw;

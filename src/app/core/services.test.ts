@@ -96,7 +96,7 @@ describe('composition root', () => {
     expect(sink.error).toHaveBeenCalledWith('[api]', 'responseError', 'GET', 'http://x/api/v1/tasks?auth_token=***', 500);
   });
 
-  it('the stored-session fallback lets the start-up tasks run and shut down', async () => {
+  it('the start-up tasks attach the user to error reports; shutdown removes the token and the user', async () => {
     const { platform } = fakePlatform({ token: { id: 'u1', auth_token: 't', username: 'jsmith', email: 'j@x' } });
     const services = createServices(platform, { location: createMemoryLocation('/') });
     const started = vi.fn();
