@@ -51,7 +51,6 @@ test.describe('smoke', () => {
     expect((await accountApi.request('GET', `/tasks?assigned_to=${token.id}`)).status).toBe(401);
   });
 
-  // The sign-in panel is built but not yet mounted by the app shell: enable this once the page shows it.
   test('a driver signs in through the sign-in panel; the server records the session and a settings request', async ({ page, office }) => {
     await page.goto('/');
     await signInThroughPanel(page, 'driver1');
@@ -66,7 +65,6 @@ test.describe('smoke', () => {
     expect(settings.query).toMatchObject({ major_version: '1', minor_version: '23' });
   });
 
-  // The start-up tasks run, but the settings fetch does not answer their broadcast yet: enable this once it does.
   test('with a stored session the app starts its background work against the account', async ({ page, accountApi, office }) => {
     const { current_sign_in_at, current_sign_in_ip, ...token } = await accountApi.signIn('driver1') as any;
     await page.addInitScript(

@@ -139,6 +139,23 @@ describe('vyn-class', () => {
     await nextTick();
     expect($('p').className).toBe('dropup');
   });
+
+  it('keeps the static classes through changes between one class, several and none', async () => {
+    const { scope, $ } = render('<p class="item" vyn-class="value"></p>', { value: 'pick' });
+    const steps: [unknown, string[]][] = [
+      ['drop', ['item', 'drop']],
+      [['drop', 'late'], ['item', 'drop', 'late']],
+      ['late', ['item', 'late']],
+      [{ urgent: true }, ['item', 'urgent']],
+      ['', ['item']],
+      ['pick', ['item', 'pick']],
+    ];
+    for (const [value, classes] of steps) {
+      scope.value = value;
+      await nextTick();
+      expect([...$('p').classList].sort()).toEqual([...classes].sort());
+    }
+  });
 });
 
 describe('vyn-href, vyn-src and vyn-prop', () => {

@@ -38,6 +38,23 @@ describe('item queue: sending', () => {
     expect(t.state.message).toBe('Nothing left to sync');
   });
 
+  it('stores adds in call order even when marking the first task takes longer', async () => {
+    const t = setup({ near: { _id: 'near' } });
+    t.service.enable();
+    t.net.online = false;
+    const slow = t.tasks.resource.setSync;
+    t.tasks.resource.setSync = async (record) => {
+      if (record.id === 'far' && record.sync === 'sync-update' && t.net.online === false) await new Promise((r) => setTimeout(r, 20));
+      return slow(record);
+    };
+    const entry = (id: string, value: number): Task => ({ _id: id, items: [{ code: 'a', value }] });
+    await Promise.all([t.service.add(entry('far', 1)), t.service.add(entry('near', 2)), t.service.add(entry('far', 3))]);
+    expect(t.kv.get<Task[]>(KEY)!.map((e) => (e.items![0] as { value: number }).value)).toEqual([1, 2, 3]);
+    t.net.online = true;
+    await t.scheduler.advance(30000);
+    expect(t.tasks.postedItems.map((p) => (p.items[0] as { value: number }).value)).toEqual([1, 2, 3]);
+  });
+
   it('sends the step and tags only when they are set', async () => {
     const t = setup();
     t.service.enable();

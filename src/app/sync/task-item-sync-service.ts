@@ -155,6 +155,20 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
     if (left > 0) runAgainAtOnce();
   }
 
+  async function append(copy: Task): Promise<number> {
+    logger.log(`Adding items for task ${copy._id}`);
+    await setSync(copy._id, SYNC.update, 'Failed to set sync state');
+    logger.log(`Adding task ${copy._id} to list`);
+    const entries = list.read();
+    entries.push(copy);
+    list.write(entries);
+    state.queue = entries as Task[];
+    bus.broadcast('itemSyncUpdated', entries.length);
+    scheduler.after(0, () => void service.sync());
+    return entries.length;
+  }
+  let adding: Promise<unknown> = Promise.resolve();
+
   const service: TaskItemSyncService = {
     enable() {
       if (state.status !== 'disabled') return;
@@ -174,16 +188,10 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
       if (task == null) throw null;
       // The entry holds the items as they are now, whatever the caller changes later.
       const copy = copyJson(task);
-      logger.log(`Adding items for task ${copy._id}`);
-      await setSync(copy._id, SYNC.update, 'Failed to set sync state');
-      logger.log(`Adding task ${copy._id} to list`);
-      const entries = list.read();
-      entries.push(copy);
-      list.write(entries);
-      state.queue = entries as Task[];
-      bus.broadcast('itemSyncUpdated', entries.length);
-      scheduler.after(0, () => void service.sync());
-      return entries.length;
+      // Stored one after another in call order, however long marking each task takes.
+      const done = adding.then(() => append(copy));
+      adding = done.catch(() => {});
+      return done;
     },
     async sync() {
       logger.log('Sync state is', state);

@@ -193,6 +193,16 @@ async function runHistory(seed: number, db: IDBPDatabase<unknown>): Promise<numb
     nextMark: 1,
     ops: 0,
   };
+  // Some phones come with a queue in the old key-value layout, moved over at the first start.
+  if (rnd.chance(0.2)) {
+    const legacy = Array.from({ length: 1 + rnd.int(4) }, () => {
+      const mark = w.nextMark++;
+      w.attempted.task.push(mark);
+      w.confirmed.task.add(mark);
+      return { _id: `t${rnd.int(3)}`, mark, status: 'task-completed' };
+    });
+    w.kv.set('acme_task-sync-list', legacy);
+  }
   let g = await restart(w, buildGeneration(w), true);
   const steps = 8 + rnd.int(25);
   for (let s = 0; s < steps; s++) {

@@ -40,6 +40,25 @@ describe('task queue: sending', () => {
     expect(t.events.filter((e) => e.name === 'taskSyncUpdated').map((e) => e.args[0])).toEqual([1, 2, 1, 0]);
   });
 
+  it('stores adds in call order even when marking the first task takes longer', async () => {
+    const t = await setup();
+    await t.service.enable();
+    t.net.online = false;
+    // Marking a task the phone does not hold asks the server, which is slow.
+    const slow = t.tasks.resource.setSync;
+    t.tasks.resource.setSync = async (record) => {
+      if (record.id === 'far' && record.sync === 'sync-update' && t.net.online === false) await new Promise((r) => setTimeout(r, 20));
+      return slow(record);
+    };
+    const adds = [t.service.add({ _id: 'far', n: 1 }), t.service.add({ _id: 'near', n: 2 }), t.service.add({ _id: 'far', n: 3 })];
+    await Promise.all(adds);
+    expect((await t.store.getAll()).map((e) => e.n)).toEqual([1, 2, 3]);
+    t.net.online = true;
+    await t.scheduler.advance(30000);
+    await t.scheduler.advance(2000);
+    expect(t.tasks.posted.map((p) => p.n)).toEqual([1, 2, 3]);
+  });
+
   it('sets "sync-update" when the lookup finds the task nowhere, and still removes the sent entry', async () => {
     const t = await setup();
     await t.service.enable();
@@ -57,6 +76,19 @@ describe('task queue: sending', () => {
     await t.scheduler.advance(1000);
     expect(t.state.lastErrorMsg).toBe('Invalid token');
     expect(t.tasks.posted).toEqual([]);
+  });
+
+  it('drops a stored entry that is not a task record, logged, and sends the ones behind it', async () => {
+    const t = await setup();
+    await t.db.add('taskSync', 42);
+    await t.db.add('taskSync', { _id: 'ok' });
+    await t.service.enable();
+    await t.service.sync();
+    expect(t.logger.has('warn', 'is not a task record')).toBe(true);
+    expect(t.tasks.posted).toEqual([]);
+    await t.scheduler.advance(1000);
+    expect(t.tasks.posted.map((p) => p._id)).toEqual(['ok']);
+    expect(await t.store.getAll()).toEqual([]);
   });
 
   it('ends with "No tasks to sync" when the queue is empty', async () => {

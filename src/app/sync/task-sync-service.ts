@@ -160,10 +160,20 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     return result && result.count;
   };
 
-  async function addEntry(task: Task | null | undefined) {
-    if (task == null) return null;
+  // Additions are stored one after another in call order: marking the stored
+  // task may take longer for one task than for the next, and the queue must
+  // keep the order in which changes were made.
+  let adding: Promise<unknown> = Promise.resolve();
+  function addEntry(task: Task | null | undefined) {
+    if (task == null) return Promise.resolve(null);
     // The entry is the record as it is now, whatever the caller changes later.
     const copy = copyJson(task);
+    const done = adding.then(() => storeEntry(copy));
+    adding = done.catch(() => {});
+    return done;
+  }
+
+  async function storeEntry(copy: Task) {
     if (copy.sync === SYNC.skip) {
       delete copy.sync;
       delete copy.syncError;

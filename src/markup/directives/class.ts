@@ -15,25 +15,35 @@ export function classNames(value: unknown, out: Set<string> = new Set()): Set<st
   return out;
 }
 
+/** Adds one class through the attribute: cheaper than the class list on a fresh element. */
+function addClass(el: Element, name: string): void {
+  const cls = el.getAttribute('class');
+  if (!cls) el.setAttribute('class', name);
+  else if (!` ${cls} `.includes(` ${name} `)) el.setAttribute('class', `${cls} ${name}`);
+}
+
 /**
  * Keeps the classes a binding added in step with its value, leaving every other class of the
  * element (static ones, those of other bindings) alone.
  */
 export function classUpdater(el: Element): (value: unknown) => void {
-  let current = new Set<string>();
+  // What this binding added: one class (the usual case, kept without a set) or a set of them.
+  let one: string | null = null;
+  let many: Set<string> | null = null;
   let lastKey = '';
   let lastText: string | undefined;
   return (value) => {
     if (typeof value === 'string') {
       if (value === lastText) return;
       lastText = value;
-      // One class name, the usual case: no sets, no joins.
-      if (value && !/\s/.test(value) && current.size <= 1) {
-        if (current.has(value)) return;
-        for (const name of current) el.classList.remove(name);
-        el.classList.add(value);
-        current = new Set([value]);
+      if (value && !/\s/.test(value) && (many === null || many.size <= 1)) {
+        const previous = many ? (many.values().next().value ?? null) : one;
+        many = null;
+        one = value;
         lastKey = value;
+        if (previous === value) return;
+        if (previous) el.classList.remove(previous);
+        addClass(el, value);
         return;
       }
     } else {
@@ -43,9 +53,11 @@ export function classUpdater(el: Element): (value: unknown) => void {
     const key = [...next].join(' ');
     if (key === lastKey) return;
     lastKey = key;
+    const current = many ?? new Set(one ? [one] : []);
     for (const name of current) if (!next.has(name)) el.classList.remove(name);
     for (const name of next) if (!current.has(name)) el.classList.add(name);
-    current = next;
+    one = null;
+    many = next;
   };
 }
 
