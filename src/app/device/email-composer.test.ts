@@ -24,6 +24,12 @@ describe('emailComposerService.compose', () => {
     expect(t.lines).toContain('Try sending logs to support@example.test');
   });
 
+  it.each([[undefined], [''], [[]], [['', '  ']]])('falls back to the support address when "to" is %j', async (to) => {
+    const t = setup('android');
+    await t.service.compose({ to: to as string | string[] | undefined, body: 'x' });
+    expect(t.opened[0].to).toEqual(['support@example.test']);
+  });
+
   it.each([
     ['no permission to check accounts', () => Promise.reject(new Error('denied')), 'App does not have permission to check email accounts'],
     ['no account', async () => false, 'Email has not been configured on this device'],

@@ -34,7 +34,8 @@ export function createEmailComposerService(deps: EmailComposerDeps): EmailCompos
   return {
     async compose(options) {
       await (deps.platformReady?.() ?? Promise.resolve());
-      const to = options.to === undefined || options.to === '' ? [deps.supportAddress] : Array.isArray(options.to) ? options.to : [options.to];
+      const given = (Array.isArray(options.to) ? options.to : [options.to]).filter((a): a is string => typeof a === 'string' && a.trim() !== '');
+      const to = given.length ? given : [deps.supportAddress];
       const attachments: EmailAttachment[] = [];
       for (const text of options.attachments ?? []) {
         const parsed = parseAttachment(text);

@@ -115,6 +115,24 @@ describe.each(queues)('%s queue', (_, config, create) => {
     expect(t.logger.lines.some((l) => l.level === 'warn')).toBe(true);
   });
 
+  it('drops entries that are not file names, logged, and goes on with the names behind them', async () => {
+    const t = setup();
+    t.service.enable();
+    t.kv.set(key, [{ name: 'a.png' }, 42, null, '', 'b.png']);
+    await t.service.sync();
+    await t.scheduler.advance(5000);
+    expect(t.posts.map((p) => p.name)).toEqual(['b.png']);
+    expect(t.kv.get(key)).toEqual([]);
+    expect(t.logger.has('warn', 'not a file name')).toBe(true);
+    // Stored text that is not a list is read as empty and kept aside by the next add.
+    t.kv.set(key, 'junk');
+    await t.service.sync();
+    expect(t.state.message).toBe(`No ${config.plural} to sync`);
+    await t.service.add('a.png');
+    expect(t.kv.get(key)).toEqual(['a.png']);
+    expect(t.kv.get(`${key}-unreadable`)).toBe('junk');
+  });
+
   it('a null name changes nothing but still broadcasts the count and ticks', async () => {
     const t = setup();
     t.service.enable();

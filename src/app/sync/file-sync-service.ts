@@ -50,6 +50,8 @@ export interface FileQueueConfig {
   countEvent: string;
 }
 
+const isFileName = (entry: unknown): entry is string => typeof entry === 'string' && entry !== '';
+
 export const isNotFound = (err: unknown): boolean => isRecord(err) && err.code === 'NOT_FOUND';
 
 /**
@@ -101,9 +103,11 @@ export function createFileSyncService(config: FileQueueConfig, deps: FileSyncSer
 
   async function sendFront(): Promise<void> {
     const name = list.read()[0];
-    if (typeof name !== 'string' || name === '') {
+    if (!isFileName(name)) {
+      // Matched by kind, not by value: a record read from storage is never equal to another read of it.
       logger.warn('Queue entry is not a file name, removing it', name);
-      removeName(name);
+      list.removeFirst((entry) => !isFileName(entry));
+      bus.broadcast(config.countEvent, refreshQueue());
       return;
     }
     const dir = await deps.directory();

@@ -207,11 +207,18 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     let oldEnd = rows.length - 1;
     let newStart = 0;
     let newEnd = count - 1;
+    // A row that keeps its element and position in a list of the same length has nothing to
+    // update: the common case of every row but the changed ones.
+    const untouched = (row: Row, i: number) => row.index === i && row.value === values[i] && keyName === null && count === rows.length;
     while (oldStart <= oldEnd && newStart <= newEnd) {
       if (rows[oldStart].key === keys[newStart]) {
-        reuse(rows[oldStart++], newStart++);
+        const row = rows[oldStart++];
+        if (untouched(row, newStart)) next[newStart++] = row;
+        else reuse(row, newStart++);
       } else if (rows[oldEnd].key === keys[newEnd]) {
-        reuse(rows[oldEnd--], newEnd--);
+        const row = rows[oldEnd--];
+        if (untouched(row, newEnd)) next[newEnd--] = row;
+        else reuse(row, newEnd--);
       } else if (rows[oldStart].key === keys[newEnd]) {
         const row = rows[oldStart++];
         moveBlock(row.block, parent, startOf(newEnd + 1));
