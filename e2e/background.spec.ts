@@ -22,6 +22,12 @@ test.describe('background work', () => {
     await expect
       .poll(
         async () => {
+          // A task event may open its task screen at start; reassignments wait while it shows,
+          // so the driver leaves it as a driver would.
+          await page.evaluate(() => {
+            const { router } = (window as any).tarvello;
+            if (router.current?.route === 'task') router.go('/');
+          });
           const left = await Promise.all([sheet._id, ...sheet.subtask_ids].map((id: string) => localTask(page, id)));
           return left.filter(Boolean).length;
         },

@@ -45,6 +45,8 @@ describe('rolling the demo day forward', () => {
     expect(done.status).toBe('task-completed');
     const items = open.items.map((item: any) => (item.code === 'receivedby' ? { ...item, value: 'Priya' } : item));
     postTask(db, account.id, user.id, { ...open, status: 'task-started', items });
+    const own = { _id: 'phone-made-check', type: 'Check', subtype: 'Vehicle', status: 'task-unread', due: DAY_ONE.toISOString() };
+    postTask(db, account.id, user.id, own);
 
     useClock(at(1, 7));
     const result = rollDemoDay(db);
@@ -59,9 +61,13 @@ describe('rolling the demo day forward', () => {
     expect(again.items.find((item: any) => item.code === 'receivedby').value).toBe('Priya');
     expect(again.created_at).toBe(open.created_at);
     expect(fetched.some((t) => t._id === done._id)).toBe(false);
+    expect(fetched.some((t) => t._id === own._id)).toBe(false);
+    expect(driverTasks(db, 'driver1', null).tasks.find((t) => t._id === own._id)!.due).toBe(own.due);
     const doneNow = driverTasks(db, 'driver1', null).tasks.find((t) => t._id === done._id)!;
     expect(doneNow).toMatchObject({ due: done.due, updated_at: done.updated_at });
-    expect(result.tasks).toBe(db.prepare("SELECT count(*) AS n FROM tasks WHERE status IS NOT 'task-completed'").pluck().get());
+    expect(result.tasks).toBe(
+      db.prepare("SELECT count(*) FROM tasks WHERE status IS NOT 'task-completed' AND office_changed = 1").pluck().get(),
+    );
 
     // Once rolled, the same day does not move again.
     useClock(at(1, 15));

@@ -37,9 +37,10 @@ export interface RollResult {
 
 /**
  * Moves the demo account's open work to today, as an office re-plans what was
- * not done: each open task keeps everything the drivers posted, its due time
- * moves forward by the days that passed and its office change time is now, so
- * phones fetch it again. Finished tasks keep their day.
+ * not done: each open task of the office keeps everything the drivers posted,
+ * its due time moves forward by the days that passed and its office change time
+ * is now, so phones fetch it again. Finished tasks, and tasks drivers made on
+ * the phone, keep their day.
  */
 export function rollDemoDay(db: Db, now = new Date()): RollResult {
   const account = findAccount(db, DEMO_ACCOUNT);
@@ -54,11 +55,12 @@ export function rollDemoDay(db: Db, now = new Date()): RollResult {
     return { days: 0, tasks: 0 };
   }
   const rows = db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all(account.id) as TaskRow[];
-  const update = db.prepare('UPDATE tasks SET record = ?, updated_at = ?, office_changed = 1 WHERE account_id = ? AND id = ?');
+  const update = db.prepare('UPDATE tasks SET record = ?, updated_at = ? WHERE account_id = ? AND id = ?');
   let moved = 0;
   db.transaction(() => {
     for (const row of rows) {
-      if (row.status && CLOSED.has(row.status)) continue;
+      // Finished work keeps its day; a driver's own new task is not the office's to re-plan.
+      if ((row.status && CLOSED.has(row.status)) || row.office_changed === 0) continue;
       const record = JSON.parse(row.record) as Record<string, unknown>;
       if ('due' in record) record.due = shifted(record.due, days);
       update.run(JSON.stringify(record), officeStamp(), account.id, row.id);
