@@ -40,6 +40,18 @@ describe('requests by host', () => {
   });
 
   it.each([
+    ['a broken escape', '/tasks/%E0%A4%A', 400],
+    ['an overlong identifier', `/tasks/${'x'.repeat(200)}`, 414],
+  ])('answers an address with %s with a message that does not quote the token', async (_case, path, status) => {
+    const token = (await t.signIn('driver1')).auth_token;
+    const res = await t.api('GET', path, { token });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(res.body).not.toContain(token);
+    expect(t.logs.join('')).not.toContain(token);
+  });
+
+  it.each([
     ['text/plain', 400],
     ['application/xml', 415],
   ])('refuses a %s body with %i and a message that asks for JSON', async (type, status) => {

@@ -129,6 +129,12 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     logger: loggerOptions(options.logger),
     bodyLimit: 20 * 1024 * 1024,
     trustProxy: false,
+    // Addresses the router cannot read are answered in our own words: its own
+    // answer quotes the whole address, session token included.
+    frameworkErrors(error, _request, reply) {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'The address is too long' : 'The address is not valid' });
+    },
   };
   const app: FastifyInstance = Fastify(fastifyOptions);
   app.decorateRequest('account', null);

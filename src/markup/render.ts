@@ -77,15 +77,18 @@ function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updat
       updaters.push(attrUpdater(node as Element, b.name, b.parts, scope));
       return;
     case 'dir': {
-      const args = Object.create(argsProto) as DirectiveArgs & { updaters: (() => void)[] };
-      args.el = node as HTMLElement;
-      args.scope = scope;
-      args.block = block;
-      args.value = b.value;
-      args.arg = b.arg;
-      args.compiled = b.compiled;
-      args.parts = b.parts;
-      args.updaters = updaters;
+      // One literal: its fields sit inside the object, with no separate property store.
+      const args = {
+        __proto__: argsProto,
+        el: node as HTMLElement,
+        scope,
+        block,
+        value: b.value,
+        arg: b.arg,
+        compiled: b.compiled,
+        parts: b.parts,
+        updaters,
+      } as unknown as DirectiveArgs;
       b.directive.bind(args);
       return;
     }

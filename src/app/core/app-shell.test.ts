@@ -74,6 +74,17 @@ describe('app shell', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('the account button opens the sign-in panel on any screen', () => {
+    const { router, host, bus } = setup();
+    const opened = vi.fn();
+    bus.on('requestShowSignIn', opened);
+    const account = () => host.querySelector<HTMLElement>('.shell-account')!;
+    account().click();
+    router.go('/settings');
+    account().click();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
   it('a title that fails falls back to the route\'s title', () => {
     const { router, title, log } = setup({
       diagnostics: { title: () => { throw new Error('x'); }, mount: () => () => {} },

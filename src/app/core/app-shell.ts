@@ -1,5 +1,5 @@
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, personCircleOutline } from 'ionicons/icons';
 import type { EventBus } from '../../platform/bus';
 import type { CurrentScreen, Router } from './router';
 import { HOME_ROUTE } from './routes';
@@ -50,7 +50,17 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   backButton.appendChild(backIcon);
   startButtons.appendChild(backButton);
   const title = el('ion-title', 'shell-title');
-  toolbar.append(startButtons, title);
+  // The session's own button: it opens the sign-in panel, signed in or out.
+  const endButtons = el('ion-buttons');
+  endButtons.setAttribute('slot', 'end');
+  const accountButton = el('ion-button', 'shell-account');
+  accountButton.setAttribute('aria-label', 'Account');
+  const accountIcon = el('ion-icon');
+  accountIcon.setAttribute('slot', 'icon-only');
+  (accountIcon as HTMLElement & { icon?: string }).icon = personCircleOutline;
+  accountButton.appendChild(accountIcon);
+  endButtons.appendChild(accountButton);
+  toolbar.append(startButtons, title, endButtons);
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -60,6 +70,8 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
 
   const onBack = () => deps.bus.broadcast('goBack');
   backButton.addEventListener('click', onBack);
+  const onAccount = () => deps.bus.broadcast('requestShowSignIn');
+  accountButton.addEventListener('click', onAccount);
 
   let titleEffect: ReactiveEffectRunner | null = null;
   const showScreen = (screen: CurrentScreen | null) => {
@@ -98,6 +110,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
       offRouter();
       if (titleEffect) stop(titleEffect);
       backButton.removeEventListener('click', onBack);
+      accountButton.removeEventListener('click', onAccount);
       app.remove();
     },
   };
