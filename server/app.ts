@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -133,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     // answer quotes the whole address, session token included.
     frameworkErrors(error, _request, reply) {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'The address is too long' : 'The address is not valid' });
+      (reply as FastifyReply).code(tooLong ? 414 : 400).send({ message: tooLong ? 'The address is too long' : 'The address is not valid' });
     },
   };
   const app: FastifyInstance = Fastify(fastifyOptions);

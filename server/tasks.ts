@@ -91,6 +91,9 @@ export function postTask(db: Db, accountId: number, userId: string, body: JsonRe
   if (body.status !== undefined && body.status !== null && typeof body.status !== 'string') {
     throw new Refusal(400, 'Task status must be text');
   }
+  if (body.items != null && !(Array.isArray(body.items) && body.items.every(isRecord))) {
+    throw new Refusal(400, 'Task items must be a list of item records');
+  }
   const row = getRow(db, accountId, id);
   const record = JSON.stringify(body);
   const receivedAt = new Date().toISOString();

@@ -231,6 +231,7 @@ describe('POST /tasks', () => {
     ['no _id', { type: 'Freight' }],
     ['an _id with a path', { _id: '../etc' }],
     ['a numeric status', { _id: 'ok-id', status: 3 }],
+    ['items that are not a list of records', { _id: 'ok-id', items: 'scanned' }],
     ['a list', [{ _id: 'x' }]],
   ])('refuses a task with %s', async (_case, body) => {
     const res = await t.api('POST', '/tasks', { token: d1.auth_token, body });
