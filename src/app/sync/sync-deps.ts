@@ -54,13 +54,8 @@ export interface KvQueueDeps extends QueueDeps {
   getStorageKey(key: string): string;
 }
 
-export const SYNC = {
-  update: 'sync-update',
-  processing: 'sync-processing',
-  error: 'sync-error',
-  completed: 'sync-completed',
-  skip: 'sync-skip',
-} as const;
+/** The sync states a queue writes on its tasks. */
+export { SYNC_STATE as SYNC } from '../tasks/task-states';
 
 export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
