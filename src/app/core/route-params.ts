@@ -36,3 +36,8 @@ export function buildAddress(path: string, params: Record<string, string | numbe
     .join('&');
   return query ? `${path}?${query}` : path;
 }
+
+/** The route name of a screen name or address: "task", "/task" and "#/task?task_ids=a1" all give "task". */
+export function routeName(route: string): string {
+  return (route ?? '').replace(/^#?\/?/, '').split(/[?/]/)[0].toLowerCase();
+}

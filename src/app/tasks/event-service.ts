@@ -1,3 +1,4 @@
+import { routeName } from '../core/route-params';
 import type { EventBus } from '../../platform/bus';
 import type { Scheduler, Timer } from '../../platform/scheduler';
 import type { LogTag } from '../core/diagnostics';
@@ -65,10 +66,6 @@ export interface EventService {
 
 // Events never open a task while the driver works on another one.
 const WAIT_ON = new Set(['task', 'signature']);
-
-function routeName(route: string): string {
-  return (route ?? '').replace(/^#?\/?/, '').split(/[?/]/)[0].toLowerCase();
-}
 
 const codeOf = (event: EventDefinition): string | null =>
   typeof event.code === 'string' && event.code !== ''

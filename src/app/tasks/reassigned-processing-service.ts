@@ -1,8 +1,8 @@
 import { startOfDay, subDays } from 'date-fns';
 import type { EventBus } from '../../platform/bus';
 import type { KeyValueStore } from '../../platform/kv';
-import type { Scheduler, Timer } from '../../platform/scheduler';
 import type { LogTag } from '../core/diagnostics';
+import { createPollingService, routeName, type PollingDeps } from './polling-service';
 
 type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
@@ -13,9 +13,8 @@ export interface ReassignmentRecord {
   [field: string]: unknown;
 }
 
-export interface ReassignedProcessingDeps {
+export interface ReassignedProcessingDeps extends PollingDeps {
   bus: EventBus;
-  scheduler: Scheduler;
   kv: KeyValueStore;
   logger: Logger;
   apiService: {
@@ -25,9 +24,6 @@ export interface ReassignedProcessingDeps {
   /** Session token and user name; nothing when signed out. */
   tokenService: { auth(): string | null | undefined; username(): string | null | undefined };
   getUserStorageKey: (key: string, username: string | null | undefined) => string;
-  connected: () => boolean;
-  currentRoute: () => string;
-  random?: () => number;
 }
 
 export type ReassignedProcessingState = 'stopped' | 'started' | 'fetching' | 'processing';
@@ -46,20 +42,13 @@ const MINUTE_MS = 60 * 1000;
 // Tasks are never pulled away while the driver works on them.
 const WAIT_ON = new Set(['task', 'signature']);
 
-function routeName(route: string): string {
-  return (route ?? '').replace(/^#?\/?/, '').split(/[?/]/)[0].toLowerCase();
-}
-
 const sameRecord = (a: ReassignmentRecord, b: ReassignmentRecord) =>
   a.task_id === b.task_id && a.updated_at === b.updated_at;
 
 export function createReassignedProcessingService(deps: ReassignedProcessingDeps): ReassignedProcessingService {
   const { bus, scheduler, kv, logger } = deps;
-  const random = deps.random ?? Math.random;
-  let running = false;
-  let phase: 'idle' | 'fetching' | 'processing' = 'idle';
-  let lastRunMs: number | null = null;
-  let timer: Timer | null = null;
+  // What a running check is doing; read only while the poller is busy.
+  let phase: 'fetching' | 'processing' = 'fetching';
 
   /** The two keys of the user signed in when a check begins; a check never writes into another user's keys. */
   const userKeys = () => {
@@ -138,46 +127,36 @@ export function createReassignedProcessingService(deps: ReassignedProcessingDeps
     kv.set(keys.list, pending.length ? await removeAll(pending) : []);
   };
 
-  const service: ReassignedProcessingService = {
-    async fetch(options = {}) {
-      if (!running || phase !== 'idle') {
+  const poller = createPollingService(deps, {
+    // No screens named here: records are collected on every screen, only their removal waits (see check).
+    minGapMs: MINUTE_MS,
+    periodSeconds: [15, 20],
+    failureMessage: 'Reassignment check failed',
+    // A check left over from before a stop and a new start still counts as the last processing.
+    staleRunsCount: true,
+    onStart: () => logger.log('Start fetch service'),
+    onStop: () => logger.log('Stop fetch service'),
+    onSkip: (reason) => {
+      if (reason === 'stopped' || reason === 'busy') {
         logger.log("Sync has been stopped or we're busy fetching/processing");
-        return;
-      }
-      if (!deps.connected() || !deps.tokenService.auth()) {
+      } else if (reason === 'offline' || reason === 'signed-out') {
         logger.log('No connection or not authenticated');
-        return;
       }
-      const now = scheduler.now();
-      const minutes = Math.floor((now - (lastRunMs ?? now - MINUTE_MS)) / MINUTE_MS);
-      if (minutes < 1 && !options.forceProcessing) return;
+    },
+    async run() {
       phase = 'fetching';
-      try {
-        await check();
-      } catch (err) {
-        logger.error('Reassignment check failed', err);
-      } finally {
-        lastRunMs = scheduler.now();
-        phase = 'idle';
-      }
+      await check();
     },
-    start() {
-      if (running) return;
-      logger.log('Start fetch service');
-      timer?.cancel();
-      running = true;
-      lastRunMs = null;
-      const period = 1000 * (15 + Math.floor(random() * 6));
-      void service.fetch();
-      timer = scheduler.every(period, () => void service.fetch());
+  });
+
+  const service: ReassignedProcessingService = {
+    fetch: (options = {}) => poller.attempt({ force: Boolean(options.forceProcessing) }),
+    start: () => poller.start(),
+    stop: () => poller.stop(),
+    state: () => {
+      const state = poller.state();
+      return state === 'fetching' ? phase : state;
     },
-    stop() {
-      logger.log('Stop fetch service');
-      running = false;
-      timer?.cancel();
-      timer = null;
-    },
-    state: () => (!running ? 'stopped' : phase === 'idle' ? 'started' : phase),
   };
 
   bus.on('requestStartReassignedProcessing', () => {
