@@ -43,6 +43,8 @@ export interface ManualScheduler extends Scheduler {
   setNow(ms: number): void;
   /** Number of timers still scheduled. */
   pending(): number;
+  /** Drops every timer, as a restart of the app does. */
+  clear(): void;
 }
 
 /** Lets queued promise callbacks run (several rounds, as chained awaits need). */
@@ -50,8 +52,15 @@ export async function flushPromises(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-/** A scheduler whose clock moves only when a test says so. */
-export function createManualScheduler(start = Date.UTC(2026, 0, 15, 9, 0, 0)): ManualScheduler {
+/**
+ * A scheduler whose clock moves only when a test says so. `settle` lets pending
+ * work finish between timers (queued promise callbacks by default; a test over
+ * storage that completes on macrotasks passes its own).
+ */
+export function createManualScheduler(
+  start = Date.UTC(2026, 0, 15, 9, 0, 0),
+  settle: () => Promise<void> = () => flushPromises(),
+): ManualScheduler {
   let clock = start;
   let nextId = 1;
   const timers = new Map<number, PendingTimer>();
@@ -70,9 +79,10 @@ export function createManualScheduler(start = Date.UTC(2026, 0, 15, 9, 0, 0)): M
     after: (ms, fn) => add(ms, fn, null),
     every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
     pending: () => timers.size,
+    clear: () => timers.clear(),
     async advance(ms) {
       const end = clock + ms;
-      await flushPromises();
+      await settle();
       for (;;) {
         let next: PendingTimer | undefined;
         for (const t of timers.values()) {
@@ -83,10 +93,10 @@ export function createManualScheduler(start = Date.UTC(2026, 0, 15, 9, 0, 0)): M
         if (next.period === null) timers.delete(next.id);
         else next.due += next.period;
         next.fn();
-        await flushPromises();
+        await settle();
       }
       clock = end;
-      await flushPromises();
+      await settle();
     },
   };
 }

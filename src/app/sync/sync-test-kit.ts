@@ -2,7 +2,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { createBus } from '../../platform/bus';
 import { createMemoryKv, type KeyValueStore } from '../../platform/kv';
-import { flushPromises, type Scheduler, type Timer } from '../../platform/scheduler';
+import { createManualScheduler, flushPromises, type ManualScheduler } from '../../platform/scheduler';
 import type { SyncLogger, SyncTasksResource, Task } from './sync-deps';
 import { TASK_SYNC_STORE } from './task-sync-resource';
 
@@ -118,27 +118,14 @@ export function createPendingTracker() {
 
 const macrotask = () => new Promise<void>((r) => setImmediate(r));
 
-export interface IoScheduler extends Scheduler {
-  advance(ms: number): Promise<void>;
-  pending(): number;
-  /** Drops every timer, as a restart of the app does. */
-  clear(): void;
-}
+export type IoScheduler = ManualScheduler;
 
 /**
  * A manual clock like the platform's, but between timers it also lets the
  * (fake) IndexedDB finish its work, which completes on macrotasks.
  */
 export function createIoScheduler(busy: () => boolean, start = Date.UTC(2026, 0, 15, 9, 0, 0)): IoScheduler {
-  let clock = start;
-  let nextId = 1;
-  const timers = new Map<number, { id: number; due: number; period: number | null; fn: () => void }>();
-  const add = (ms: number, fn: () => void, period: number | null): Timer => {
-    const id = nextId++;
-    timers.set(id, { id, due: clock + Math.max(0, ms), period, fn });
-    return { cancel: () => void timers.delete(id) };
-  };
-  const settle = async () => {
+  return createManualScheduler(start, async () => {
     for (;;) {
       await flushPromises(5);
       if (!busy()) {
@@ -147,32 +134,7 @@ export function createIoScheduler(busy: () => boolean, start = Date.UTC(2026, 0,
       }
       await macrotask();
     }
-  };
-  return {
-    now: () => clock,
-    after: (ms, fn) => add(ms, fn, null),
-    every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
-    pending: () => timers.size,
-    clear: () => timers.clear(),
-    async advance(ms) {
-      const end = clock + ms;
-      await settle();
-      for (;;) {
-        let next: { id: number; due: number; period: number | null; fn: () => void } | undefined;
-        for (const t of timers.values()) {
-          if (t.due <= end && (!next || t.due < next.due || (t.due === next.due && t.id < next.id))) next = t;
-        }
-        if (!next) break;
-        clock = next.due;
-        if (next.period === null) timers.delete(next.id);
-        else next.due += next.period;
-        next.fn();
-        await settle();
-      }
-      clock = end;
-      await settle();
-    },
-  };
+  });
 }
 
 export function queueEnv(kv: KeyValueStore = createMemoryKv()) {
