@@ -52,6 +52,11 @@ test.describe('background work', () => {
     await expect
       .poll(() => page.evaluate(() => (window as any).tarvello.settingsResource.getVersion().revision), { timeout: 20_000 })
       .toBe(current.revision);
+    // The demo's daily task event opens its task screen once at start; wait for it so it
+    // does not take the place of the settings screen later.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).tarvello.router.current?.route), { timeout: 20_000 })
+      .toBe('task');
     await page.evaluate(() => (window.location.hash = '#/settings'));
     const version = page.locator('.settings-version');
     await expect(version).toHaveText(`Settings Version: 1.23.${current.revision}`);

@@ -16,6 +16,22 @@ function sectionFits(name: string, value: unknown, base: PlainRecord): boolean {
 }
 
 /**
+ * The entries of a keyed section that may be merged: an entry that the
+ * built-in section holds as a record (a template area, a model group) must be
+ * a record too, or null, else it would wipe every built-in entry below it.
+ */
+function usableEntries(name: string, value: PlainRecord, base: unknown, log: SettingsLogger): PlainRecord {
+  if (!isRecord(base)) return value;
+  const out: PlainRecord = {};
+  for (const key of Object.keys(value)) {
+    const entry = value[key];
+    if (isRecord(base[key]) && entry !== null && !isRecord(entry)) log.warn(`settings entry "${name}.${key}" has the wrong type; it is ignored`);
+    else out[key] = entry;
+  }
+  return out;
+}
+
+/**
  * The combined document: the remote document deep-merged over the built-in
  * one. A remote document that is not a record, or a section of the wrong
  * kind, is left out with a warning so the built-in views still show.
@@ -28,8 +44,9 @@ export function combineSettings(base: PlainRecord, remote: unknown, log: Setting
   }
   const usable: PlainRecord = {};
   for (const name of Object.keys(remote)) {
-    if (sectionFits(name, remote[name], base)) usable[name] = remote[name];
-    else log.warn(`settings section "${name}" has the wrong type; it is ignored`);
+    const section = remote[name];
+    if (!sectionFits(name, section, base)) log.warn(`settings section "${name}" has the wrong type; it is ignored`);
+    else usable[name] = RECORD_SECTIONS.has(name) && isRecord(section) ? usableEntries(name, section, base[name], log) : section;
   }
   return deepMerge<PlainRecord>(base, usable);
 }

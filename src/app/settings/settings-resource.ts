@@ -159,7 +159,14 @@ export function createSettingsResource(deps: SettingsResourceDeps): SettingsReso
 
   async function request(previousMinorVersion: boolean): Promise<{ data: SettingsResponse | null } | null> {
     try {
-      return await api.requestSettings({ previousMinorVersion });
+      const response = await api.requestSettings({ previousMinorVersion });
+      const body = response?.data;
+      // A body that is no record (a Wi-Fi sign-in page, a proxy's text) did not come from the settings API.
+      if (body !== null && body !== undefined && !isRecord(body)) {
+        log.warn(`settings answer is not a settings document${previousMinorVersion ? ' (previous minor version)' : ''}`, `status ${response.status}, ${typeof body}`);
+        return null;
+      }
+      return response;
     } catch (failure) {
       const status = isRecord(failure) ? failure.status : undefined;
       log.warn(`settings request failed${previousMinorVersion ? ' (previous minor version)' : ''}`, status ?? failure);
