@@ -47,6 +47,17 @@ describe('settings screen on opening', () => {
     expect(t.scope.version.updatedAt).toBeNull();
     expect(t.scope.requestRunning).toBe(false);
   });
+
+  it('shows the version of a fetch that finishes while it is open, until it is dropped', async () => {
+    const t = setup();
+    await t.deps.settingsResource.fetchSettings(); // the background fetch, not this screen's
+    t.bus.broadcast('settingsUpdated', { message: 'Settings updated.' });
+    expect(t.scope.versionText()).toBe('1.23.6');
+    t.cleanup();
+    t.scope.version = { major: 0 };
+    t.bus.broadcast('settingsUpdated', {});
+    expect(t.scope.version.major).toBe(0);
+  });
 });
 
 describe('Update Settings', () => {

@@ -131,9 +131,14 @@ export function bindSettingsScreen(scope: Scope, deps: Omit<SettingsScreenDeps, 
 
   deps.updateUserActivity();
   const off = bus.on('goBack', leave);
+  // A fetch that finishes while the screen shows (the start-up fetch, say) moves the version on.
+  const offSettings = bus.on('settingsUpdated', () => {
+    scope.version = readVersion();
+  });
   return () => {
     off();
     offSessionEnded();
+    offSettings();
   };
 }
 
