@@ -1,16 +1,13 @@
 import { pauseTracking, resetTracking } from '@vue/reactivity';
 import { createBlock, type InternalBlock } from './block';
 import { compileTemplate, type Binding, type Plan } from './walk';
-import { renderParts, type Part } from './interpolate';
-import { bindEffect } from './effect';
+import { bindSteps, type Step } from './steps';
 import { bindIf } from './directives/if';
 import { bindRepeat } from './directives/repeat';
 import { classUpdater } from './directives/class';
 import { mountElement } from './elements';
-import { sanitizeUrl, URL_ATTRIBUTES } from './url';
 import type { DirectiveArgs } from './context';
 import type { Block, Scope } from './types';
-import { warn } from './warn';
 import { firstChildOf, lastChildOf, nextSiblingOf } from './dom';
 
 function resolve(root: Node, path: number[]): Node {
@@ -34,61 +31,53 @@ export function instantiate(plan: Plan, scope: Scope): { block: InternalBlock; f
     const path = bindings[i].path;
     nodes[i] = i > 0 && bindings[i - 1].path === path ? nodes[i - 1] : resolve(fragment, path);
   }
-  const updaters: (() => void)[] = [];
-  for (let i = 0; i < count; i++) apply(bindings[i], nodes[i], scope, block, updaters);
-  if (updaters.length) {
-    // One batched effect per block keeps rows cheap; each updater skips unchanged values.
-    bindEffect(block, () => {
-      for (let i = 0; i < updaters.length; i++) {
-        try {
-          updaters[i]();
-        } catch (e) {
-          warn(`Binding failed: ${(e as Error)?.message ?? String(e)}`);
-        }
-      }
-    });
-  }
+  const steps: Step[] = [];
+  for (let i = 0; i < count; i++) apply(bindings[i], i, nodes[i], scope, block, steps);
+  // One batched effect per block keeps rows cheap; each step skips unchanged values.
+  if (steps.length) bindSteps(block, scope, bindings, nodes, steps);
   return { block, fragment };
 }
 
-// Shared methods of every directive's arguments, so binding one costs no closures.
-const argsProto = {
-  update(this: { updaters: (() => void)[] }, fn: () => void) {
-    this.updaters.push(fn);
-  },
-  onCleanup(this: { block: InternalBlock }, fn: () => void) {
-    this.block.cleanups.push(fn);
-  },
-};
+/**
+ * A directive's arguments for one element of one copy: a class, so every copy has the same
+ * shape and the shared methods sit on the prototype.
+ */
+class Args {
+  constructor(
+    public el: HTMLElement,
+    public scope: Scope,
+    public block: InternalBlock,
+    public value: string,
+    public arg: string | undefined,
+    public compiled: DirectiveArgs['compiled'],
+    public parts: DirectiveArgs['parts'],
+    private steps: Step[],
+  ) {}
 
-function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updaters: (() => void)[]): void {
+  update(fn: () => void): void {
+    this.steps.push(fn);
+  }
+
+  onCleanup(fn: () => void): void {
+    this.block.cleanups.push(fn);
+  }
+}
+
+function apply(b: Binding, i: number, node: Node, scope: Scope, block: InternalBlock, steps: Step[]): void {
   switch (b.kind) {
-    case 'text': {
-      const text = node as Text;
-      const parts = b.parts;
-      let last = '';
-      updaters.push(() => {
-        const v = renderParts(parts, scope)!;
-        if (v !== last) text.data = last = v;
-      });
+    case 'text':
+      // Text and attribute bindings are run from the plan by position: no closure per copy.
+      steps.push(i);
       return;
-    }
     case 'attr':
-      updaters.push(attrUpdater(node as Element, b.name, b.parts, scope));
+      if (b.name === 'class') {
+        steps.push(classUpdater(node as Element, b.parts, scope));
+      } else {
+        steps.push(i);
+      }
       return;
     case 'dir': {
-      // One literal: its fields sit inside the object, with no separate property store.
-      const args = {
-        __proto__: argsProto,
-        el: node as HTMLElement,
-        scope,
-        block,
-        value: b.value,
-        arg: b.arg,
-        compiled: b.compiled,
-        parts: b.parts,
-        updaters,
-      } as unknown as DirectiveArgs;
+      const args: DirectiveArgs = new Args(node as HTMLElement, scope, block, b.value, b.arg, b.compiled, b.parts, steps);
       b.directive.bind(args);
       return;
     }
@@ -102,27 +91,6 @@ function apply(b: Binding, node: Node, scope: Scope, block: InternalBlock, updat
       mountElement(node as HTMLElement, b.name, b.attrs, scope, block, mountBlock);
       return;
   }
-}
-
-function attrUpdater(el: Element, name: string, parts: Part[], scope: Scope): () => void {
-  if (name === 'class') {
-    const apply = classUpdater(el);
-    return () => apply(renderParts(parts, scope));
-  }
-  const urlKind = URL_ATTRIBUTES[name];
-  let last: string | null | undefined;
-  return () => {
-    let v: string | null = renderParts(parts, scope)!;
-    if (urlKind && v) {
-      const safe = sanitizeUrl(v, urlKind);
-      if (safe === null) warn(`Refused address "${v}" in "${name}"`);
-      v = safe;
-    }
-    if (v === last) return;
-    last = v;
-    if (v === null) el.removeAttribute(name);
-    else el.setAttribute(name, v);
-  };
 }
 
 function mountBlock(template: string, scope: Scope, parent: Node, before: Node | null = null): InternalBlock {

@@ -1,4 +1,6 @@
-import { run } from '../expression';
+import { run, type Compiled } from '../expression';
+import { renderParts, type Part } from '../interpolate';
+import type { Scope } from '../types';
 import type { Directive } from '../context';
 
 /** Class names from a text, a list (of texts or records) or a record of conditions. */
@@ -23,16 +25,18 @@ function addClass(el: Element, name: string): void {
 }
 
 /**
- * Keeps the classes a binding added in step with its value, leaving every other class of the
- * element (static ones, those of other bindings) alone.
+ * Keeps the classes a binding added in step with its value (an expression, or a text with
+ * expressions), leaving every other class of the element (static ones, those of other
+ * bindings) alone. One closure reads and applies, so a bound element costs one function.
  */
-export function classUpdater(el: Element): (value: unknown) => void {
+export function classUpdater(el: Element, source: Compiled | Part[], scope: Scope): () => void {
   // What this binding added: one class (the usual case, kept without a set) or a set of them.
   let one: string | null = null;
   let many: Set<string> | null = null;
   let lastKey = '';
   let lastText: string | undefined;
-  return (value) => {
+  return () => {
+    const value = Array.isArray(source) ? renderParts(source, scope) : run(source, scope);
     if (typeof value === 'string') {
       if (value === lastText) return;
       lastText = value;
@@ -64,7 +68,6 @@ export function classUpdater(el: Element): (value: unknown) => void {
 export const vynClass: Directive = {
   mode: 'expression',
   bind(d) {
-    const apply = classUpdater(d.el);
-    d.update(() => apply(run(d.compiled!, d.scope)));
+    if (d.compiled) d.update(classUpdater(d.el, d.compiled, d.scope));
   },
 };

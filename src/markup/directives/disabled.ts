@@ -4,14 +4,16 @@ import type { Directive } from '../context';
 export const disabled: Directive = {
   mode: 'expression',
   bind(d) {
+    const { el, scope } = d;
+    const compiled = d.compiled!;
     let last: boolean | undefined;
     d.update(() => {
-      const off = !!run(d.compiled!, d.scope);
+      const off = !!run(compiled, scope);
       if (off === last) return;
       last = off;
       // The attribute for Ionic components and CSS, the property for native controls.
-      d.el.toggleAttribute('disabled', off);
-      (d.el as HTMLInputElement).disabled = off;
+      el.toggleAttribute('disabled', off);
+      (el as HTMLInputElement).disabled = off;
     });
   },
 };

@@ -7,10 +7,12 @@ import type { Directive } from '../context';
 export const href: Directive = {
   mode: 'text',
   bind(d) {
+    // The update keeps what it reads, not the whole argument record.
+    const { el, parts, scope, value } = d;
     let last: string | null | undefined;
     let lastText: string | undefined;
     d.update(() => {
-      const text = d.parts ? renderParts(d.parts, d.scope) : d.value;
+      const text = parts ? renderParts(parts, scope) : value;
       if (text === lastText) return;
       lastText = text;
       const url = text ? toAppLink(text) : null;
@@ -18,9 +20,9 @@ export const href: Directive = {
       last = url;
       if (url === null) {
         if (text) warn(`Refused link address "${text}"`);
-        d.el.removeAttribute('href');
+        el.removeAttribute('href');
       } else {
-        d.el.setAttribute('href', url);
+        el.setAttribute('href', url);
       }
     });
   },

@@ -17,9 +17,11 @@ export const prop: Directive = {
       return;
     }
     const urlKind = URL_ATTRIBUTES[lower];
+    const { el, scope } = d;
+    const compiled = d.compiled!;
     let last: unknown = {};
     d.update(() => {
-      let value = run(d.compiled!, d.scope);
+      let value = run(compiled, scope);
       if (urlKind && typeof value === 'string') {
         const safe = sanitizeUrl(value, urlKind);
         if (safe === null) warn(`Refused address "${value}" for "${name}"`);
@@ -27,7 +29,7 @@ export const prop: Directive = {
       }
       if (Object.is(value, last)) return;
       last = value;
-      (d.el as unknown as Record<string, unknown>)[name] = value;
+      (el as unknown as Record<string, unknown>)[name] = value;
     });
   },
 };

@@ -48,14 +48,21 @@ interface Row {
   target: object;
 }
 
-/** What one run of the repeat shows: the values, their record keys (records only) and match keys. */
+/**
+ * What one run of the repeat shows: the values, their record keys (records only) and match
+ * keys. A plain list is matched by its elements themselves; those keys are found only where
+ * the elements differ from the rows' (`keys` null).
+ */
 interface Entries {
   values: unknown[];
   entryKeys: string[] | null;
-  keys: unknown[];
+  keys: unknown[] | null;
 }
 
 const NO_ENTRIES: Entries = { values: [], entryKeys: null, keys: [] };
+
+/** A list element's match key: the record itself (not a wrapper of it), or the plain value. */
+const elementKey = (v: unknown): unknown => (v !== null && typeof v === 'object' ? toRaw(v) : v);
 
 function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries {
   if (source === null || source === undefined) return NO_ENTRIES;
@@ -75,6 +82,7 @@ function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries
   // Rows are matched by what they show: the element itself for records and lists of records,
   // the value for plain values, the record key for records.
   const count = values.length;
+  if (!clause.trackBy && !entryKeys) return { values, entryKeys, keys: null };
   const keys: unknown[] = new Array(count);
   if (clause.trackBy) {
     for (let i = 0; i < count; i++) {
@@ -82,13 +90,8 @@ function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries
       if (clause.keyName) locals[clause.keyName] = entryKeys ? entryKeys[i] : i;
       keys[i] = run(clause.trackBy, scope, locals);
     }
-  } else if (entryKeys) {
-    for (let i = 0; i < count; i++) keys[i] = entryKeys[i];
   } else {
-    for (let i = 0; i < count; i++) {
-      const v = values[i];
-      keys[i] = v !== null && typeof v === 'object' ? toRaw(v) : v;
-    }
+    for (let i = 0; i < count; i++) keys[i] = entryKeys![i];
   }
   return { values, entryKeys, keys };
 }
@@ -150,6 +153,10 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     const parent = anchor.parentNode!;
     const count = values.length;
     const entryKeyAt = (i: number): string | number => (entryKeys ? entryKeys[i] : i);
+    const keyAt = (i: number): unknown => (keys ? keys[i] : elementKey(values[i]));
+    // The same element means the same key; only a different one needs its key looked up.
+    const matches = (row: Row, i: number): boolean =>
+      keys ? row.key === keys[i] : row.value === values[i] || row.key === elementKey(values[i]);
 
     if (count === 0) {
       if (rows.length === 0) return;
@@ -173,7 +180,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       const fragment = document.createDocumentFragment();
       rows = new Array(count);
       for (let i = 0; i < count; i++) {
-        const row = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
+        const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
         const made = instantiate(plan, row.scope);
         row.block = made.block;
         fragment.appendChild(made.fragment);
@@ -211,19 +218,19 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     // update: the common case of every row but the changed ones.
     const untouched = (row: Row, i: number) => row.index === i && row.value === values[i] && keyName === null && count === rows.length;
     while (oldStart <= oldEnd && newStart <= newEnd) {
-      if (rows[oldStart].key === keys[newStart]) {
+      if (matches(rows[oldStart], newStart)) {
         const row = rows[oldStart++];
         if (untouched(row, newStart)) next[newStart++] = row;
         else reuse(row, newStart++);
-      } else if (rows[oldEnd].key === keys[newEnd]) {
+      } else if (matches(rows[oldEnd], newEnd)) {
         const row = rows[oldEnd--];
         if (untouched(row, newEnd)) next[newEnd--] = row;
         else reuse(row, newEnd--);
-      } else if (rows[oldStart].key === keys[newEnd]) {
+      } else if (matches(rows[oldStart], newEnd)) {
         const row = rows[oldStart++];
         moveBlock(row.block, parent, startOf(newEnd + 1));
         reuse(row, newEnd--);
-      } else if (rows[oldEnd].key === keys[newStart]) {
+      } else if (matches(rows[oldEnd], newStart)) {
         const row = rows[oldEnd--];
         moveBlock(row.block, parent, rows[oldStart].block.start);
         reuse(row, newStart++);
@@ -237,7 +244,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     } else if (oldStart > oldEnd) {
       const before = startOf(newEnd + 1);
       for (let i = newStart; i <= newEnd; i++) {
-        const row = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
+        const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
         const made = instantiate(plan, row.scope);
         row.block = made.block;
         parent.insertBefore(made.fragment, before);
@@ -248,13 +255,13 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       // Old position of each middle row, -1 for new rows.
       const sources: number[] = new Array(newEnd - newStart + 1);
       for (let i = newStart; i <= newEnd; i++) {
-        const row = old.take(keys[i]);
+        const row = old.take(keyAt(i));
         if (row) {
           sources[i - newStart] = row.index;
           reuse(row, i);
         } else {
           sources[i - newStart] = -1;
-          next[i] = makeRow(keys[i], values[i], entryKeyAt(i), i, count);
+          next[i] = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
         }
       }
       for (const row of old.left()) removeBlock(row.block);

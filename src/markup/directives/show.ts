@@ -2,13 +2,15 @@ import { run } from '../expression';
 import type { Directive, DirectiveArgs } from '../context';
 
 function toggleDisplay(d: DirectiveArgs, visibleWhenTrue: boolean): void {
-  const initial = d.el.style.display === 'none' ? '' : d.el.style.display;
+  const { el, scope } = d;
+  const compiled = d.compiled!;
+  const initial = el.style.display === 'none' ? '' : el.style.display;
   let last: boolean | undefined;
   d.update(() => {
-    const visible = !!run(d.compiled!, d.scope) === visibleWhenTrue;
+    const visible = !!run(compiled, scope) === visibleWhenTrue;
     if (visible === last) return;
     last = visible;
-    d.el.style.display = visible ? initial : 'none';
+    el.style.display = visible ? initial : 'none';
   });
 }
 

@@ -7,17 +7,18 @@ import type { Directive } from '../context';
 export const src: Directive = {
   mode: 'text',
   bind(d) {
+    const { el, parts, scope, value } = d;
     let last: string | null | undefined;
     d.update(() => {
-      const text = d.parts ? renderParts(d.parts, d.scope, true) : d.value;
+      const text = parts ? renderParts(parts, scope, true) : value;
       const url = text ? sanitizeUrl(text, 'image') : null;
       if (url === last) return;
       last = url;
       if (url === null) {
         if (text) warn(`Refused image address "${text}"`);
-        d.el.removeAttribute('src');
+        el.removeAttribute('src');
       } else {
-        d.el.setAttribute('src', url);
+        el.setAttribute('src', url);
       }
     });
   },

@@ -1,0 +1,90 @@
+/**
+ * The bindings of one rendered block run as one effect. The effect object carries what its
+ * steps need (scope, bound nodes, last values), and text and attribute bindings are run from
+ * the shared plan by position, so a copy of a template holds no closure per binding.
+ */
+import { ReactiveEffect } from '@vue/reactivity';
+import { renderParts } from './interpolate';
+import { sanitizeUrl, URL_ATTRIBUTES } from './url';
+import { queueJob } from './scheduler';
+import type { InternalBlock } from './block';
+import type { Binding } from './walk';
+import type { Scope } from './types';
+import { warn } from './warn';
+
+/** The position of a text or attribute binding in the plan, or a directive's own update. */
+export type Step = number | (() => void);
+
+class StepsEffect extends ReactiveEffect<void> {
+  scope: Scope;
+  bindings: Binding[];
+  nodes: Node[];
+  /** Last value written by each binding run by position ('' for text: the node starts empty). */
+  lasts: unknown[];
+  steps: Step[];
+
+  constructor(scope: Scope, bindings: Binding[], nodes: Node[], steps: Step[]) {
+    super(runSteps as () => void);
+    this.scope = scope;
+    this.bindings = bindings;
+    this.nodes = nodes;
+    this.lasts = new Array(bindings.length);
+    this.steps = steps;
+  }
+}
+
+// The reactive layer calls the effect's function with the effect as `this`.
+function runSteps(this: StepsEffect): void {
+  const steps = this.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i];
+    try {
+      if (typeof step === 'number') runBinding(this, step);
+      else step();
+    } catch (e) {
+      warn(`Binding failed: ${(e as Error)?.message ?? String(e)}`);
+    }
+  }
+}
+
+function runBinding(effect: StepsEffect, i: number): void {
+  const b = effect.bindings[i];
+  if (b.kind === 'text') {
+    const v = renderParts(b.parts, effect.scope)!;
+    const lasts = effect.lasts;
+    // A text node starts empty, so an empty first value writes nothing.
+    if (v !== (lasts[i] ?? '')) (effect.nodes[i] as Text).data = lasts[i] = v;
+    return;
+  }
+  if (b.kind !== 'attr') return;
+  const name = b.name;
+  let v: string | null = renderParts(b.parts, effect.scope)!;
+  const urlKind = URL_ATTRIBUTES[name];
+  if (urlKind && v) {
+    const safe = sanitizeUrl(v, urlKind);
+    if (safe === null) warn(`Refused address "${v}" in "${name}"`);
+    v = safe;
+  }
+  const lasts = effect.lasts;
+  // Nothing is stored before the first run, so it always writes.
+  if (v === lasts[i]) return;
+  lasts[i] = v;
+  const el = effect.nodes[i] as Element;
+  if (v === null) el.removeAttribute(name);
+  else el.setAttribute(name, v);
+}
+
+// Shared by every block: the reactive layer calls it with the effect as `this`.
+function schedule(this: ReactiveEffect): void {
+  queueJob(this);
+}
+
+/** Runs the steps now, and again in the next batched update whenever a value they read changes. */
+export function bindSteps(block: InternalBlock, scope: Scope, bindings: Binding[], nodes: Node[], steps: Step[]): void {
+  // Exact-size lists: a list grown by push keeps room for many more entries.
+  const effect = new StepsEffect(scope, bindings, nodes, steps.slice());
+  effect.scheduler = schedule;
+  if (block.effects.length === 0) block.effects = [effect];
+  else block.effects.push(effect);
+  effect.run();
+}
