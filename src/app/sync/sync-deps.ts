@@ -69,3 +69,17 @@ export function serverMessage(failure: unknown): string | null {
 
 /** A deep copy of a JSON record, so later changes by the caller do not reach the queue. */
 export const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * Marks a stored task's sync state; a failure is logged with the queue's own text and
+ * never stops the run, since the entry's fate is decided by the queue, not by the mark.
+ */
+export function createSyncMarker(tasks: Pick<SyncTasksResource, 'setSync'>, logger: Pick<SyncLogger, 'error'>) {
+  return async (id: string | undefined, sync: string, failureText: string): Promise<void> => {
+    try {
+      await tasks.setSync({ id, sync });
+    } catch (err) {
+      logger.error(failureText, err);
+    }
+  };
+}

@@ -1,7 +1,7 @@
 import type { Timer } from '../../platform/scheduler';
 import { createKvList } from './kv-list';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
-import { SYNC, copyJson, isRecord, serverMessage, type KvQueueDeps, type SyncTasksResource, type Task } from './sync-deps';
+import { SYNC, copyJson, createSyncMarker, isRecord, serverMessage, type KvQueueDeps, type SyncTasksResource, type Task } from './sync-deps';
 import { isDeliveryBody } from './task-sync-service';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 
@@ -50,13 +50,7 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
     state.queue = list.read() as Task[];
     return state.queue.length;
   };
-  const setSync = async (id: string | undefined, sync: string, failureText: string) => {
-    try {
-      await tasks.setSync({ id, sync });
-    } catch (err) {
-      logger.error(failureText, err);
-    }
-  };
+  const setSync = createSyncMarker(tasks, logger);
   const runAgainAtOnce = () =>
     scheduler.after(0, () => {
       if (!ops.inFlight() && !ops.isDisabled()) void run();

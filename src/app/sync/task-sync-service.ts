@@ -3,6 +3,7 @@ import { createSyncState, stateOps, type SyncState } from './sync-state';
 import {
   SYNC,
   copyJson,
+  createSyncMarker,
   isRecord,
   serverMessage,
   type KvQueueDeps,
@@ -50,13 +51,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     return state.queue.length;
   };
 
-  const setSync = async (id: string | undefined, sync: string, failureText: string) => {
-    try {
-      await tasks.setSync({ id, sync });
-    } catch (err) {
-      logger.error(failureText, err);
-    }
-  };
+  const setSync = createSyncMarker(tasks, logger);
 
   const continueLater = (left: number) => {
     if (left <= 0) return;
