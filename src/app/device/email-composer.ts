@@ -43,6 +43,15 @@ export function createEmailComposerService(deps: EmailComposerDeps): EmailCompos
         else logger.warn('Attachment is not in the form base64:<name>//<content>; left out');
       }
       const message = { to, subject: options.subject, body: options.body, isHtml: options.isHtml, attachments };
+      const open = async (): Promise<boolean> => {
+        try {
+          await email.open(message);
+          return true;
+        } catch (err) {
+          await deps.alert(`Failed to open email composer\n\n${describe(err)}`);
+          return false;
+        }
+      };
 
       if (email.platform === 'ios') {
         let hasAccount: boolean;
@@ -56,23 +65,11 @@ export function createEmailComposerService(deps: EmailComposerDeps): EmailCompos
           await deps.alert('Email has not been configured on this device');
           return false;
         }
-        try {
-          await email.open(message);
-          return true;
-        } catch (err) {
-          await deps.alert(`Failed to open email composer\n\n${describe(err)}`);
-          return false;
-        }
+        return open();
       }
 
       logger.log(`Try sending logs to ${to.join(', ')}`);
-      try {
-        await email.open(message);
-        return true;
-      } catch (err) {
-        await deps.alert(`Failed to open email composer\n\n${describe(err)}`);
-        return false;
-      }
+      return open();
     },
   };
 }
