@@ -158,14 +158,7 @@ export function createFileSyncService(config: FileQueueConfig, deps: FileSyncSer
       scheduler.after(1000, () => void service.sync());
       return count;
     },
-    async sync() {
-      logger.log('Sync state is', state);
-      if (ops.isDisabled() || ops.inFlight()) {
-        logger.log("Skip, sync has been disabled or we're busy syncing");
-        return;
-      }
-      await run();
-    },
+    sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
     getState: () => state,
   };

@@ -55,9 +55,18 @@ export function stateOps(state: SyncState<any, any>, scheduler: Pick<Scheduler, 
     inFlight = false;
     state.status = state.status === 'disabled' ? 'disabled' : 'enabled';
   };
-  return {
+  const ops = {
     /** Whether a run is waiting on storage or the network right now. */
     inFlight: () => inFlight,
+    /** A queue's sync(): logs its state, then runs unless it is disabled or a run is out. */
+    async runWhenIdle(run: () => Promise<void>, skipText: string): Promise<void> {
+      logger.log('Sync state is', state);
+      if (ops.isDisabled() || inFlight) {
+        logger.log(skipText);
+        return;
+      }
+      await run();
+    },
     begin() {
       inFlight = true;
       state.status = 'syncing';
@@ -105,6 +114,7 @@ export function stateOps(state: SyncState<any, any>, scheduler: Pick<Scheduler, 
     },
     isDisabled: () => state.status === 'disabled',
   };
+  return ops;
 }
 
 export type StateOps = ReturnType<typeof stateOps>;

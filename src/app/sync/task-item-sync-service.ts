@@ -187,14 +187,7 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
       adding = done.catch(() => {});
       return done;
     },
-    async sync() {
-      logger.log('Sync state is', state);
-      if (ops.isDisabled() || ops.inFlight()) {
-        logger.log("Sync has been disabled or we're busy syncing");
-        return;
-      }
-      await run();
-    },
+    sync: () => ops.runWhenIdle(run, "Sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
     getState: () => state,
   };

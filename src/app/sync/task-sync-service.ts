@@ -202,14 +202,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
       timer = null;
     },
     add,
-    async sync() {
-      logger.log('Sync state is', state);
-      if (ops.isDisabled() || ops.inFlight()) {
-        logger.log("Skip, sync has been disabled or we're busy syncing");
-        return;
-      }
-      await run();
-    },
+    sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
     async count(options = {}) {
       const all = await store.getAll();
       if (!options.excludeSkipped) return all.length;
