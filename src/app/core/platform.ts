@@ -1,4 +1,5 @@
 import { createKv, type KeyValueStore } from '../../platform/kv';
+import { createSecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
 import { createBus, type EventBus } from '../../platform/bus';
 import { createFetchHttp, type Http } from '../../platform/http';
@@ -14,6 +15,8 @@ import type { LogSink } from './diagnostics';
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform {
   kv: KeyValueStore;
+  /** Secrets; available on phones only. */
+  secureStorage: SecureStorage;
   scheduler: Scheduler;
   bus: EventBus;
   http: Http;
@@ -34,6 +37,7 @@ export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
   return {
     kv: createKv(),
+    secureStorage: createSecureStorage(app.isNative),
     scheduler: createRealScheduler(),
     bus: createBus(),
     http: createFetchHttp(),
