@@ -16,7 +16,8 @@ type Mode = 'browser' | 'phone';
  */
 async function setup(mode: Mode, stored: unknown = null) {
   const phone = mode === 'phone';
-  const kv = createMemoryKv(stored && !phone ? { token: stored } : {});
+  const account = { authentication: { account: 'acme', usercode: 'jsmith' } };
+  const kv = createMemoryKv(stored && !phone ? { token: stored } : phone ? account : {});
   const secure = createFakeSecureStorage(stored && phone ? { token: stored } : {});
   const bus = createBus();
   const events: string[] = [];

@@ -6,8 +6,10 @@ import { createTokenStore } from './token-store';
 const OLD = { id: 7, auth_token: 'old-token', username: 'jsmith', email: 'j@x' };
 const NEW = { id: 7, auth_token: 'new-token', username: 'jsmith', email: 'j@x' };
 
-function setup(kvToken: unknown, secureToken: unknown, failing: SecureStorageOperation[] = []) {
-  const kv = createMemoryKv(kvToken === null ? {} : { token: kvToken });
+const ACCOUNT = { authentication: { account: 'acme', usercode: 'jsmith' } };
+
+function setup(kvToken: unknown, secureToken: unknown, failing: SecureStorageOperation[] = [], kvOther: Record<string, unknown> = ACCOUNT) {
+  const kv = createMemoryKv(kvToken === null ? kvOther : { ...kvOther, token: kvToken });
   const secure = createFakeSecureStorage(secureToken === null ? {} : { token: secureToken });
   for (const op of failing) secure.failing.add(op);
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -38,6 +40,16 @@ describe('token store: the move to secure storage at start', () => {
     expect(logged()).not.toMatch(/old-token|new-token/);
   });
 
+  it.each([
+    ['is dropped, as iOS keeps it over a reinstall', {}, null, null],
+    ['counts when the account is stored', ACCOUNT, NEW, NEW],
+  ])('a secure copy without a key-value copy %s', async (_name, kvOther, signedIn, secureAfter) => {
+    const { secure, store } = setup(null, NEW, [], kvOther);
+    await store.restore();
+    expect(store.read()).toEqual(signedIn);
+    expect(secure.peek('token')).toEqual(secureAfter);
+  });
+
   it('a move that failed is made at the next start', async () => {
     const first = setup(OLD, null, ['set']);
     await first.store.restore();
@@ -64,7 +76,7 @@ describe('token store on a phone', () => {
     const { kv, secure, store } = setup(null, null);
     await store.restore();
     await store.write(NEW);
-    expect([store.read(), secure.peek('token'), kv.keys()]).toEqual([NEW, NEW, []]);
+    expect([store.read(), secure.peek('token'), kv.get('token')]).toEqual([NEW, NEW, null]);
     await store.remove();
     expect([store.read(), secure.peek('token')]).toEqual([null, null]);
     await store.write(NEW);
@@ -80,7 +92,7 @@ describe('token store on a phone', () => {
       ...fake,
       remove: (key) => new Promise((done) => setTimeout(() => done(fake.remove(key)), 20)),
     };
-    const store = createTokenStore({ kv: createMemoryKv(), secure: slowRemove, logger: { log() {}, warn() {}, error() {} } });
+    const store = createTokenStore({ kv: createMemoryKv(ACCOUNT), secure: slowRemove, logger: { log() {}, warn() {}, error() {} } });
     await store.restore();
     await Promise.all([store.remove(), store.write(NEW)]);
     expect(fake.peek('token')).toEqual(NEW);

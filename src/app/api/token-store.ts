@@ -1,7 +1,10 @@
 import type { KeyValueStore } from '../../platform/kv';
 import type { SecureStorage } from '../../platform/secure-storage';
+import type { LogTag } from '../core/diagnostics';
 
 export const TOKEN_KEY = 'token';
+/** The session's account record; a sign-in stores it before the token. */
+const AUTHENTICATION_KEY = 'authentication';
 
 /** The server's answer to a sign-in, stored as received less the sign-in time and address. */
 export interface TokenRecord {
@@ -12,11 +15,7 @@ export interface TokenRecord {
   [field: string]: unknown;
 }
 
-interface Logger {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export interface TokenStoreDeps {
   kv: KeyValueStore;
@@ -83,6 +82,14 @@ export function createTokenStore(deps: TokenStoreDeps): TokenStore {
           : 'secure storage could not be read; no session restored',
         reason(err),
       );
+      return;
+    }
+    if (isRecord(held) && !oldRecord && !isRecord(kv.get<unknown>(AUTHENTICATION_KEY))) {
+      // iOS keeps Keychain entries when the app is removed; without the account record this
+      // token belongs to an earlier installation, and would sign the driver in to no account.
+      memory = null;
+      await secure.remove(TOKEN_KEY).catch((err) => logger.error('an earlier installation\'s session token could not be removed', reason(err)));
+      logger.warn('a session token left by an earlier installation was removed');
       return;
     }
     if (isRecord(held)) {
