@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -14,6 +16,8 @@ import { registerAdminApi } from './routes/admin-api';
 import { seedDemo, syncDemoExternalUrl } from './seed/demo';
 import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
+import { registerJsonParser } from './json-body';
+import { cacheControlFor } from './static-cache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -129,6 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     logger: loggerOptions(options.logger),
     bodyLimit: 20 * 1024 * 1024,
     trustProxy: false,
+    // Closing drops open connections too (kept-alive ones and event streams), so a stop never waits on a client.
+    forceCloseConnections: true,
     // Addresses the router cannot read are answered in our own words: its own
     // answer quotes the whole address, session token included.
     frameworkErrors(error, _request, reply) {
@@ -137,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     },
   };
   const app: FastifyInstance = Fastify(fastifyOptions);
+  registerJsonParser(app);
   app.decorateRequest('account', null);
   app.decorateRequest('user', null);
 
@@ -208,8 +215,25 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   await app.register(async (scope) => registerAdminApi(scope, db, adminToken), { prefix: '/admin' });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'] });
+    const root = resolve(staticDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      // Source maps are built for error reports, not served.
+      allowedPath: (pathName) => !pathName.toLowerCase().endsWith('.map'),
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', cacheControlFor(root, path));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
