@@ -16,6 +16,7 @@ import { registerAdminApi } from './routes/admin-api';
 import { seedDemo, syncDemoExternalUrl } from './seed/demo';
 import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
+import { createNoticeHub, type NoticeHub } from './notices';
 import { registerJsonParser } from './json-body';
 import { cacheControlFor } from './static-cache';
 
@@ -47,11 +48,15 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: Writable };
   /** Browser origins allowed besides the loopback ones. */
   corsOrigins?: string[];
+  /** Time between keep-alive lines on the drivers' event streams (default 25 s). */
+  heartbeatMs?: number;
 }
 
 export interface TarvelloServer {
   app: FastifyInstance;
   db: Db;
+  /** Notices to the drivers' event streams. */
+  notices: NoticeHub;
   adminToken: string;
   /** How far the demo's open work was moved forward at start (an earlier day's database). */
   demoRoll: RollResult;
@@ -121,6 +126,8 @@ function loggerOptions(option: ServerOptions['logger']): FastifyServerOptions['l
 export async function buildServer(options: ServerOptions): Promise<TarvelloServer> {
   const db = openDatabase(options.database);
   const adminToken = options.adminToken || newToken();
+  const notices = await createNoticeHub();
+  const heartbeatMs = options.heartbeatMs ?? 25_000;
   let port = options.port ?? 8787;
 
   let demoRoll: RollResult = { days: 0, tasks: 0 };
@@ -210,9 +217,9 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     reply.code(404).send({ message: `No such address: ${request.method} ${redactUrl(request.url.split('?')[0])}` });
   });
 
-  await app.register(async (scope) => registerDriverApi(scope, db), { prefix: API_PREFIX });
+  await app.register(async (scope) => registerDriverApi(scope, db, notices, { heartbeatMs }), { prefix: API_PREFIX });
   await app.register(async (scope) => registerExternalApi(scope, db), { prefix: EXTERNAL_PREFIX });
-  await app.register(async (scope) => registerAdminApi(scope, db, adminToken), { prefix: '/admin' });
+  await app.register(async (scope) => registerAdminApi(scope, db, adminToken, notices, heartbeatMs), { prefix: '/admin' });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
@@ -246,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   return {
     app,
     db,
+    notices,
     adminToken,
     demoRoll,
     port: () => port,
@@ -258,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     },
     async close() {
       await app.close();
+      await notices.close();
       db.close();
     },
   };
