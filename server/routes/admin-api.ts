@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { findAccount, type AccountRow, type Db, type TaskRow } from '../db';
 import { createAccount, createUser, listUsers, resolveUser, userOut } from '../accounts';
 import { isImageName } from '../images';
+import { NO_FAULTS, parseFaults, readFaults, writeFaults } from '../external-faults';
 import { latestPositions, listLocations } from '../locations';
 import { listSettings, latestSettings, publishSettings } from '../settings';
 import { getRow, isTaskId, officeAssign, officeChange, officeCreate, taskOut } from '../tasks';
@@ -223,6 +224,10 @@ export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: strin
     ) as JsonRecord[];
     return rows.map(({ account_id, ...r }) => ({ ...r, query: parseJson(r.query) }));
   });
+
+  app.get('/accounts/:account/external-faults', async (request) => readFaults(db, account(request).id));
+  app.post('/accounts/:account/external-faults', async (request) => writeFaults(db, account(request).id, parseFaults(request.body)));
+  app.delete('/accounts/:account/external-faults', async (request) => writeFaults(db, account(request).id, NO_FAULTS));
 
   app.post('/accounts/:account/connotes', async (request) => {
     const acct = account(request);
