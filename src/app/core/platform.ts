@@ -9,7 +9,7 @@ import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
-import type { LogSink } from './diagnostics';
+import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform {

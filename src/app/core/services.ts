@@ -1,13 +1,14 @@
 import type { Platform } from './platform';
-import { createDiagnosticsService, type DiagnosticsService, type LogSink } from './diagnostics';
+import { createDiagnosticsService, type DiagnosticsService } from './diagnostics';
+import { namedLogger } from '../shared/logger';
 import { createAppCtrl, type AppCtrl, APP_VERSION } from './app-ctrl';
 import { createDeviceService, type DeviceService } from './device-service';
 import { createBootService, type BootBackgroundLocation, type BootDeviceSync, type BootService, type BootTokenService } from './boot-service';
 import { installHttpResponseCheck } from './http-check';
 import { createRouter, type Router } from './router';
 import { createHashLocation, type RouterLocation } from './router-location';
-import { screenTitle } from './screen-titles';
-import type { ScreenDefinition } from './screen';
+import { screenTitle } from '../shared/screen-titles';
+import type { ScreenDefinition } from '../shared/screen';
 import { createPlaceholderScreen } from '../views/placeholder/placeholder';
 import { loadConfig, type AppConfig } from './config';
 import { createMessages, type Messages } from '../settings/messages';
@@ -36,16 +37,6 @@ import { createWebPageOpener } from './web-page-opener';
 import { registerInAppLink } from './in-app-link';
 import { createSettingsCtrl } from '../views/settings/settings';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
-
-/** A logger for code that has no tag of its own; ordinary lines carry its name too. */
-export function namedLogger(name: string, sink: LogSink): LogSink {
-  const prefix = `[${name}]`;
-  return {
-    log: (...a) => sink.log(prefix, ...a),
-    warn: (...a) => sink.warn(prefix, ...a),
-    error: (...a) => sink.error(prefix, ...a),
-  };
-}
 
 /** The session, as far as the start-up code and the app root read it. */
 export interface SessionForCore extends BootTokenService {

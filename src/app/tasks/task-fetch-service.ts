@@ -1,8 +1,8 @@
-import type { EventBus } from '../../platform/bus';
-import type { LogTag } from '../core/diagnostics';
+import type { AppBus } from '../shared/bus-events';
+import type { Logger } from '../shared/logger';
+import type { Task } from '../shared/task';
 import { createPollingService, routeName, type PollingDeps } from './polling-service';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** The part of the task store this service calls. */
 export interface AssignedTasksQuery {
@@ -11,11 +11,11 @@ export interface AssignedTasksQuery {
     remoteFetch?: boolean;
     includeCompleted?: boolean;
     includeOnlyCompleted?: boolean;
-  }): Promise<Array<{ status?: string | null } & Record<string, unknown>> | null | undefined>;
+  }): Promise<Task[] | null | undefined>;
 }
 
 export interface TaskFetchDeps extends PollingDeps {
-  bus: EventBus;
+  bus: AppBus;
   logger: Logger;
   tasksResource: AssignedTasksQuery;
 }

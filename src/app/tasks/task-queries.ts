@@ -2,10 +2,11 @@ import type { KeyValueStore } from '../../platform/kv';
 import { deepCopy, deepMerge } from '../settings/deep-merge';
 import { LEGACY_ASSIGNED_INDEX } from './database';
 import { timeOf } from './day-start';
-import { hasTaskId, type Task } from './task';
+import { hasTaskId, type Task } from '../shared/task';
 import { TASK_STATE } from './task-states';
 import { describe, putTasks } from './task-writes';
-import { passesCompletedFilter, type Logger, type TaskApi, type TaskStore } from './task-store';
+import type { Logger } from '../shared/logger';
+import { passesCompletedFilter, type TaskApi, type TaskStore } from './task-store';
 
 export interface AssignedOptions {
   remoteFetch?: boolean;

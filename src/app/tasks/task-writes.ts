@@ -1,15 +1,14 @@
 import { unwrap } from 'idb';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import type { TaskDatabase } from './database';
-import type { Task } from './task';
+import type { Task } from '../shared/task';
 
-type Logger = Pick<LogTag, 'error'>;
 
 /**
  * Writes tasks into "tasks" in one transaction. A record that fails is logged
  * and passed over: its error is kept from aborting the others.
  */
-export async function putTasks(db: TaskDatabase, tasks: readonly Task[], logger: Logger): Promise<void> {
+export async function putTasks(db: TaskDatabase, tasks: readonly Task[], logger: Pick<Logger, 'error'>): Promise<void> {
   if (tasks.length === 0) return;
   let tx;
   try {

@@ -1,9 +1,8 @@
-import type { EventBus } from '../../../platform/bus';
+import type { AppBus } from '../../shared/bus-events';
 import type { Scheduler } from '../../../platform/scheduler';
-import type { LogTag } from '../../core/diagnostics';
+import type { Logger } from '../../shared/logger';
 import { buildSigninPanelView, type SigninPanelView } from './signin-panel-view';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export interface SigninPanelDeps {
   authentication: {
@@ -19,7 +18,7 @@ export interface SigninPanelDeps {
   settingsResource: { reset(): void };
   databaseService: { connect(): Promise<unknown>; disconnect(): void };
   bootService: { startupTasks(): unknown; shutdownTasks(): unknown };
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   logger: Logger;
   versions: { appVersion: string; buildNumber: string };

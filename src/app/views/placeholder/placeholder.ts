@@ -1,11 +1,11 @@
-import type { EventBus } from '../../../platform/bus';
-import type { ScreenDefinition } from '../../core/screen';
+import type { AppBus } from '../../shared/bus-events';
+import type { ScreenDefinition } from '../../shared/screen';
 
 /**
  * The screen shown for a route whose own screen is not installed: its title
  * and an empty body. It answers the back button like every other screen.
  */
-export function createPlaceholderScreen(deps: { title: string; bus: EventBus }): ScreenDefinition {
+export function createPlaceholderScreen(deps: { title: string; bus: AppBus }): ScreenDefinition {
   return {
     title: () => deps.title,
     mount(container, ctx) {

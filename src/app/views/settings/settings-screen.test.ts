@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBus } from '../../../platform/bus';
 import { createScope, mount, nextTick } from '../../../markup/index';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../shared/screen';
 import { createSettingsCtrl } from './settings';
 
 function render(opts: { drivers?: boolean } = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBus } from '../../../platform/bus';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../shared/screen';
 import { bindSettingsScreen, type SettingsScreenDeps } from './settings';
 
 const CATALOGUE: Record<string, string> = {

@@ -1,6 +1,6 @@
-import type { EventBus } from '../../../platform/bus';
+import type { AppBus } from '../../shared/bus-events';
 import type { Block, Scope } from '../../../markup/types';
-import type { ScreenContext, ScreenDefinition } from '../../core/screen';
+import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
 import template from './settings.html?raw';
 
 /** The settings version as the settings store keeps it. */
@@ -18,7 +18,7 @@ interface ToastRecord {
 }
 
 export interface SettingsScreenDeps {
-  bus: EventBus;
+  bus: AppBus;
   settingsResource: {
     fetchSettings(): Promise<ToastRecord | null | undefined>;
     getVersion(): SettingsVersionRecord;
@@ -55,7 +55,7 @@ export function bindSettingsScreen(scope: Scope, deps: Omit<SettingsScreenDeps, 
       return fallback;
     }
   };
-  const toast = (message: string, style?: unknown) => bus.broadcast('showToast', message, style);
+  const toast = (message: string, style?: unknown) => bus.broadcast('showToast', message, typeof style === 'string' ? style : null);
   const readVersion = () => ({ ...deps.settingsResource.getVersion() });
 
   // A request refused because the session has ended: the driver has just been told
