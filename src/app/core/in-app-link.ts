@@ -1,4 +1,7 @@
 import type { ElementDefinition, Scope } from '../../markup/types';
+import type { WebPageOpener } from '../../platform/web-pages';
+
+export type { WebPageOpener };
 
 /** The part of the renderer the link element uses. */
 export interface InAppLinkRenderer {
@@ -7,11 +10,6 @@ export interface InAppLinkRenderer {
   evaluate(expression: string, scope: Scope): unknown;
 }
 
-/** Opens web pages: inside the app or in the phone's own browser. */
-export interface WebPageOpener {
-  readonly available: boolean;
-  open(url: string, options: { inApp: boolean }): Promise<void> | void;
-}
 
 export interface InAppLinkDeps {
   renderer: InAppLinkRenderer;
