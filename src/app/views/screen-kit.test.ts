@@ -12,8 +12,7 @@ function setup(catalogue: Record<string, string> = {}) {
 }
 
 const modalElement = () => {
-  const el = document.createElement('ion-modal') as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
-  el.dismiss = vi.fn(async () => true);
+  const el = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
   document.body.appendChild(el);
   return el;
 };
