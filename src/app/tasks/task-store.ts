@@ -10,7 +10,7 @@ import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
 import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { describe, putTasks } from './task-writes';
+import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
 import { isRecord } from '../shared/is-record';
 
 /** The REST client calls the task store makes. */
@@ -232,8 +232,9 @@ export function createTaskStore(deps: TaskStoreDeps) {
     if (!value.status) value.status = TASK_STATE.unread;
     value.updated_by = tokenService.id() ?? null;
     const db = await connect();
-    if (db) await putTasks(db, [value], logger);
-    else logger.error(`task ${value._id} not saved: no database`);
+    // A change that is not stored must not look saved: the caller hears of it.
+    if (!db) throw new TaskWriteError([{ id: value._id, reason: 'no database' }]);
+    await storeTasks(db, [value], logger);
     return value;
   }
 
