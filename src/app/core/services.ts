@@ -27,7 +27,7 @@ import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
-import { registerInAppLink } from './in-app-link';
+import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
 import type { ScreenKitDeps } from '../views/screen-kit';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
@@ -257,12 +257,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
-  registerInAppLink({
-    renderer: { registerElement, createScope, evaluate },
-    settingsResource,
-    browser: webPages,
-    alert: (message: string) => platform.dialogs.alert(message),
-  });
+  registerWidgets(
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
+    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+  );
   const signinPanel = createSigninPanel({
     authentication,
     messages,
