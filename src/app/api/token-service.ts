@@ -2,10 +2,9 @@ import type { EventBus } from '../../platform/bus';
 import type { HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
 import { createUnavailableSecureStorage } from '../../platform/secure-storage';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
+import { isRecord } from '../shared/is-record';
 import { createTokenStore, type TokenRecord, type TokenStore } from './token-store';
-
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export { TOKEN_KEY, type TokenRecord } from './token-store';
 
@@ -44,7 +43,6 @@ export interface TokenService {
 /** Text a failed sign-in shows when the server's answer held no token. */
 export const NO_TOKEN_MESSAGE = 'The server did not send a session token. Please try again.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createTokenService(deps: TokenServiceDeps): TokenService {
   const { bus, logger } = deps;

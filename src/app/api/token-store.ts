@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/kv';
 import type { SecureStorage } from '../../platform/secure-storage';
-import type { LogTag } from '../core/diagnostics';
+import { isRecord } from '../shared/is-record';
+import type { Logger } from '../shared/logger';
 
 export const TOKEN_KEY = 'token';
 /** The session's account record; a sign-in stores it before the token. */
@@ -14,8 +15,6 @@ export interface TokenRecord {
   email?: string;
   [field: string]: unknown;
 }
-
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export interface TokenStoreDeps {
   kv: KeyValueStore;
@@ -52,7 +51,6 @@ export interface TokenStore {
   clear(): Promise<void>;
 }
 
-const isRecord = (v: unknown): v is TokenRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function createTokenStore(deps: TokenStoreDeps): TokenStore {
