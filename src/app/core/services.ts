@@ -19,6 +19,8 @@ import { createSettingsResource, type SettingsResource } from '../settings/setti
 import { createSettingsFetchService } from '../settings/settings-fetch-service';
 import { createDatabaseService } from '../tasks/database';
 import { createTasksResource } from '../tasks/tasks-resource';
+import { createExternalApiService, type ExternalApiService } from '../api/external-api-service';
+import { createExternalApiResource, type ExternalApiResource } from '../api/external-api-resource';
 import { createTaskFetchService } from '../tasks/task-fetch-service';
 import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
 import { createEventService } from '../tasks/event-service';
@@ -51,6 +53,8 @@ export interface Services {
   settingsResource: SettingsResource;
   databaseService: ReturnType<typeof createDatabaseService>;
   tasksResource: ReturnType<typeof createTasksResource>;
+  externalApiService: ExternalApiService;
+  externalApiResource: ExternalApiResource;
   sync: SyncServices;
   deviceSyncService: SyncServices['deviceSyncService'];
   taskFetchService: ReturnType<typeof createTaskFetchService>;
@@ -221,6 +225,15 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     messages,
   });
 
+  // ── The account's outside lookup service: drivers and consignment notes.
+  const externalApiService = createExternalApiService({
+    http,
+    settingsResource,
+    session: { id: () => tokenService.id(), username: () => tokenService.username() },
+    connected: () => AppCtrl.connected(),
+  });
+  const externalApiResource = createExternalApiResource({ externalApiService, databaseService, logger: apiLog });
+
   // ── Files and device pickers.
   const file = createFileService({
     files: platform.files,
@@ -313,7 +326,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     kit: screenKit,
     renderer: { createScope, mount },
     settingsResource,
-    externalApi: null,
+    externalApi: externalApiResource,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
   });
@@ -391,6 +404,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     settingsResource,
     databaseService,
     tasksResource,
+    externalApiService,
+    externalApiResource,
     sync,
     deviceSyncService: sync.deviceSyncService,
     taskFetchService,
