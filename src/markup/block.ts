@@ -1,19 +1,5 @@
-import type { ReactiveEffect } from '@vue/reactivity';
-import type { Block } from './types';
+import type { InternalBlock } from './shapes';
 import { nextSiblingOf } from './dom';
-
-/**
- * A rendered piece of a template: the sibling nodes from `start` to `end`, and the cleanups
- * that undo its bindings. Content that directives add later always sits inside that range.
- */
-export interface InternalBlock extends Block {
-  start: Node;
-  end: Node;
-  cleanups: (() => void)[];
-  /** The block's bindings; stopped before the cleanups run. */
-  effects: ReactiveEffect[];
-  removed: boolean;
-}
 
 const blockProto = {
   get nodes(): Node[] {

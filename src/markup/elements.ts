@@ -1,4 +1,5 @@
-import { disposeBlock, type InternalBlock } from './block';
+import { disposeBlock } from './block';
+import type { InternalBlock } from './shapes';
 import type { ElementDefinition, ElementContext, Scope } from './types';
 import { warn } from './warn';
 

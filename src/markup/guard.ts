@@ -3,7 +3,7 @@
  * member and value an expression reaches is checked here before it is used.
  */
 
-import { reactive } from '@vue/reactivity';
+import { reactive } from './reactivity';
 
 const REFUSED_MEMBERS = new Set([
   'constructor',

@@ -1,8 +1,6 @@
-import { compileExpression, run, type Compiled } from './expression';
+import { compileExpression, run } from './expression';
+import type { Part } from './shapes';
 import type { Scope } from './types';
-
-/** Text between expressions, or a compiled expression. */
-export type Part = string | Compiled;
 
 /**
  * Splits "Hello {{ name }}!" into its text and expressions. A "}}" inside quotes does not end

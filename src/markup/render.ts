@@ -1,12 +1,12 @@
-import { pauseTracking, resetTracking } from '@vue/reactivity';
-import { createBlock, type InternalBlock } from './block';
-import { compileTemplate, type Binding, type Plan } from './walk';
+import { untracked } from './reactivity';
+import { createBlock } from './block';
+import { compileTemplate } from './walk';
 import { bindSteps, type Step } from './steps';
 import { bindIf } from './directives/if';
 import { bindRepeat } from './directives/repeat';
 import { classUpdater } from './directives/class';
 import { mountElement } from './elements';
-import type { DirectiveArgs } from './context';
+import type { Binding, DirectiveArgs, InternalBlock, Plan } from './shapes';
 import type { Block, Scope } from './types';
 import { firstChildOf, lastChildOf, nextSiblingOf } from './dom';
 
@@ -94,14 +94,11 @@ function apply(b: Binding, i: number, node: Node, scope: Scope, block: InternalB
 }
 
 function mountBlock(template: string, scope: Scope, parent: Node, before: Node | null = null): InternalBlock {
-  pauseTracking();
-  try {
+  return untracked(() => {
     const { block, fragment } = instantiate(compileTemplate(String(template ?? '')), scope);
     parent.insertBefore(fragment, before);
     return block;
-  } finally {
-    resetTracking();
-  }
+  });
 }
 
 /** Renders `template` against `scope` into `parent` (before `before`, else at the end). */

@@ -28,8 +28,15 @@ describe('address checks', () => {
     ['tel:+61400000000', 'tel:+61400000000'],
     ['#/task?task_ids=a1', '#/task?task_ids=a1'],
     ['https://x', 'https://x'],
+    ['http://x/y', 'http://x/y'],
+    ['file:///data/terms.pdf', 'file:///data/terms.pdf'],
+    ['capacitor://localhost/index.html', 'capacitor://localhost/index.html'],
     ['javascript:alert(1)', null],
     ['data:text/html,x', null],
+    // Only images may come from these; a link may not open them.
+    ['ftp://x/y', null],
+    ['blob:http://x/1', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
   ])('link %s', (url, expected) => {
     expect(sanitizeUrl(url, 'link')).toBe(expected);
   });

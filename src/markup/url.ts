@@ -3,8 +3,12 @@
  * the app's own (relative files, "#/…" routes) and pass; a scheme must be on the list.
  */
 
-const IMAGE_SCHEMES = new Set(['http', 'https', 'ftp', 'file', 'blob', 'capacitor', 'ionic']);
-const LINK_SCHEMES = new Set([...IMAGE_SCHEMES, 'mailto', 'tel']);
+// The app's own schemes are those its web view serves it from on a phone.
+const APP_SCHEMES = ['capacitor', 'ionic'];
+// Images may also come from files the camera made (blob:), from inline data and from ftp.
+const IMAGE_SCHEMES = new Set([...APP_SCHEMES, 'http', 'https', 'ftp', 'file', 'blob']);
+// A link opens a page or starts a call or an e-mail; nothing else.
+const LINK_SCHEMES = new Set([...APP_SCHEMES, 'http', 'https', 'file', 'mailto', 'tel']);
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
 export type UrlKind = 'image' | 'link';
@@ -23,7 +27,7 @@ export function sanitizeUrl(value: string, kind: UrlKind): string | null {
   const url = value.trim();
   const s = scheme(url);
   if (s === null) return url;
-  if (s === 'data') return DATA_IMAGE.test(url) ? url : null;
+  if (s === 'data') return kind === 'image' && DATA_IMAGE.test(url) ? url : null;
   return (kind === 'image' ? IMAGE_SCHEMES : LINK_SCHEMES).has(s) ? url : null;
 }
 

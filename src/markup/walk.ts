@@ -3,34 +3,13 @@
  * each copy, found by child-index paths. Templates are parsed by the page's own HTML parser,
  * which always yields a tree, so a broken template still renders what it can.
  */
-import { compileExpression, compileAction, type Compiled } from './expression';
-import { splitInterpolation, type Part } from './interpolate';
+import { compileExpression, compileAction } from './expression';
+import { splitInterpolation } from './interpolate';
 import { directives, argDirectives, model } from './directives';
-import { parseRepeat, type RepeatClause } from './directives/repeat';
-import type { Directive } from './context';
+import { parseRepeat } from './directives/repeat';
+import type { Binding, Directive, Plan } from './shapes';
 import { sanitizeUrl, URL_ATTRIBUTES } from './url';
 import { warn } from './warn';
-
-export type Binding =
-  | { kind: 'text'; path: number[]; parts: Part[] }
-  | { kind: 'attr'; path: number[]; name: string; parts: Part[] }
-  | {
-      kind: 'dir';
-      path: number[];
-      directive: Directive;
-      value: string;
-      arg: string | undefined;
-      compiled: Compiled | null;
-      parts: Part[] | null;
-    }
-  | { kind: 'if'; path: number[]; compiled: Compiled; plan: Plan }
-  | { kind: 'repeat'; path: number[]; clause: RepeatClause | null; plan: Plan }
-  | { kind: 'element'; path: number[]; name: string; attrs: Record<string, string> };
-
-export interface Plan {
-  fragment: DocumentFragment;
-  bindings: Binding[];
-}
 
 type Unplaced<B> = B extends Binding ? Omit<B, 'path'> : never;
 type Pending = { node: Node; binding: Unplaced<Binding> };

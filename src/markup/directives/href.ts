@@ -1,7 +1,7 @@
 import { renderParts } from '../interpolate';
 import { toAppLink } from '../url';
 import { warn } from '../warn';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 /** "/list?type=x" and "#/list?type=x" both become the hash address "#/list?type=x". */
 export const href: Directive = {

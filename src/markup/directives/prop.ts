@@ -1,7 +1,7 @@
 import { run } from '../expression';
 import { sanitizeUrl, URL_ATTRIBUTES } from '../url';
 import { warn } from '../warn';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 // Properties that would turn a value into markup or code.
 const REFUSED = new Set(['innerHTML', 'outerHTML', 'srcdoc'].map((n) => n.toLowerCase()));

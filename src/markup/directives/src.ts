@@ -1,7 +1,7 @@
 import { renderParts } from '../interpolate';
 import { sanitizeUrl } from '../url';
 import { warn } from '../warn';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 /** The source is set only once every expression in it has a value, so no broken address loads. */
 export const src: Directive = {
