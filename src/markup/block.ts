@@ -1,4 +1,5 @@
 import type { InternalBlock } from './shapes';
+import type { Nest } from './limits';
 import { nextSiblingOf } from './dom';
 
 const blockProto = {
@@ -17,8 +18,9 @@ const blockProto = {
   },
 };
 
-export function createBlock(start: Node, end: Node): InternalBlock {
+export function createBlock(start: Node, end: Node, nest: Nest | null): InternalBlock {
   const block = Object.create(blockProto) as InternalBlock;
+  block.nest = nest;
   block.start = start;
   block.end = end;
   block.cleanups = [];

@@ -5,6 +5,7 @@
  */
 import type { Expr } from './parser';
 import type { Stoppable } from './reactivity';
+import type { Nest } from './limits';
 import type { Block, Scope } from './types';
 
 /** A parsed expression with its text; `expr` is null when the text did not parse. */
@@ -26,7 +27,7 @@ export interface RepeatClause {
 
 export type Binding =
   | { kind: 'text'; path: number[]; parts: Part[] }
-  | { kind: 'attr'; path: number[]; name: string; parts: Part[] }
+  | { kind: 'attr'; path: number[]; tag: string; name: string; parts: Part[] }
   | {
       kind: 'dir';
       path: number[];
@@ -44,6 +45,8 @@ export type Binding =
 export interface Plan {
   fragment: DocumentFragment;
   bindings: Binding[];
+  /** Nodes in one copy, counted against the render's budget. */
+  size: number;
 }
 
 /**
@@ -57,10 +60,12 @@ export interface InternalBlock extends Block {
   /** The block's bindings; stopped before the cleanups run. */
   effects: Stoppable[];
   removed: boolean;
+  /** The app elements this block renders inside. */
+  nest: Nest | null;
 }
 
 /** Makes a copy of a plan bound to a scope, not yet on the page. */
-export type Instantiate = (plan: Plan, scope: Scope) => { block: InternalBlock; fragment: DocumentFragment };
+export type Instantiate = (plan: Plan, scope: Scope, nest: Nest | null) => { block: InternalBlock; fragment: DocumentFragment };
 
 /** How a directive's attribute text is read. */
 export type DirectiveMode =

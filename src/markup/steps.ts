@@ -5,7 +5,7 @@
  */
 import { BatchedEffect } from './effect';
 import { renderParts } from './interpolate';
-import { sanitizeUrl, URL_ATTRIBUTES } from './url';
+import { attributeValue, setCheckedAttribute, warnRefused } from './sanitize';
 import type { Binding, InternalBlock } from './shapes';
 import type { Scope } from './types';
 import { warn } from './warn';
@@ -56,20 +56,15 @@ function runBinding(effect: StepsEffect, i: number): void {
   }
   if (b.kind !== 'attr') return;
   const name = b.name;
-  let v: string | null = renderParts(b.parts, effect.scope)!;
-  const urlKind = URL_ATTRIBUTES[name];
-  if (urlKind && v) {
-    const safe = sanitizeUrl(v, urlKind);
-    if (safe === null) warn(`Refused address "${v}" in "${name}"`);
-    v = safe;
-  }
+  const text = renderParts(b.parts, effect.scope)!;
+  // An empty value sets nothing that could load or shadow anything.
+  const v = text ? attributeValue(b.tag, name, text) : text;
+  if (v === null) warnRefused(b.tag, name, text);
   const lasts = effect.lasts;
   // Nothing is stored before the first run, so it always writes.
   if (v === lasts[i]) return;
   lasts[i] = v;
-  const el = effect.nodes[i] as Element;
-  if (v === null) el.removeAttribute(name);
-  else el.setAttribute(name, v);
+  setCheckedAttribute(effect.nodes[i] as Element, name, v);
 }
 
 /** Runs the steps now, and again in the next batched update whenever a value they read changes. */

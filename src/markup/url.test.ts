@@ -45,7 +45,10 @@ describe('address checks', () => {
     ['/list?type=x', '#/list?type=x'],
     ['#/list?type=x', '#/list?type=x'],
     ['  /task?task_ids=a1 ', '#/task?task_ids=a1'],
-    ['//evil.example/x', '//evil.example/x'],
+    // Another host without a scheme leaves the app, however the slashes are written.
+    ['//evil.example/x', null],
+    ['/\\evil.example/x', null],
+    [' \t//evil.example/x', null],
     ['javascript:alert(1)', null],
   ])('app link %s', (url, expected) => {
     expect(toAppLink(url)).toBe(expected);

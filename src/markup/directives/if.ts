@@ -13,7 +13,7 @@ export function bindIf(anchor: Node, compiled: Compiled, plan: Plan, scope: Scop
     if (on === !!current) return;
     untracked(() => {
       if (on) {
-        const { block, fragment } = instantiate(plan, scope);
+        const { block, fragment } = instantiate(plan, scope, owner.nest);
         current = block;
         anchor.parentNode!.insertBefore(fragment, anchor);
       } else {

@@ -7,7 +7,7 @@ import type { Instantiate, InternalBlock, Plan, RepeatClause } from '../shapes';
 import type { Scope } from '../types';
 import { warn } from '../warn';
 import { longestIncreasing } from './lis';
-import { lastChildOf, previousSiblingOf } from '../dom';
+import { createFragment, lastChildOf, previousSiblingOf } from '../dom';
 
 const SYNTAX = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+in\s+([\s\S]+?)(?:\s+track\s+by\s+([\s\S]+?))?\s*$/;
 
@@ -169,11 +169,11 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     }
 
     if (rows.length === 0) {
-      const fragment = document.createDocumentFragment();
+      const fragment = createFragment();
       rows = new Array(count);
       for (let i = 0; i < count; i++) {
         const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope);
+        const made = instantiate(plan, row.scope, owner.nest);
         row.block = made.block;
         fragment.appendChild(made.fragment);
         rows[i] = row;
@@ -237,7 +237,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       const before = startOf(newEnd + 1);
       for (let i = newStart; i <= newEnd; i++) {
         const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope);
+        const made = instantiate(plan, row.scope, owner.nest);
         row.block = made.block;
         parent.insertBefore(made.fragment, before);
         next[i] = row;
@@ -264,7 +264,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       for (let i = newEnd; i >= newStart; i--) {
         const row = next[i];
         if (sources[i - newStart] < 0) {
-          const made = instantiate(plan, row.scope);
+          const made = instantiate(plan, row.scope, owner.nest);
           row.block = made.block;
           parent.insertBefore(made.fragment, before);
         } else if (!stay.has(i - newStart)) {

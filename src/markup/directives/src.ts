@@ -1,5 +1,5 @@
 import { renderParts } from '../interpolate';
-import { sanitizeUrl } from '../url';
+import { checkUrl } from '../url';
 import { warn } from '../warn';
 import type { Directive } from '../shapes';
 
@@ -8,10 +8,12 @@ export const src: Directive = {
   mode: 'text',
   bind(d) {
     const { el, parts, scope, value } = d;
+    // An icon's file ends up inside the page, so it is held to the icon rule.
+    const kind = el.localName === 'ion-icon' ? 'icon' : 'image';
     let last: string | null | undefined;
     d.update(() => {
       const text = parts ? renderParts(parts, scope, true) : value;
-      const url = text ? sanitizeUrl(text, 'image') : null;
+      const url = text ? checkUrl(text, kind) : null;
       if (url === last) return;
       last = url;
       if (url === null) {
