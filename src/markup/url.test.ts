@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { sanitizeUrl, toAppLink } from './url';
+import { checkImageSet, checkUrl, leavesApp } from './url';
 
 describe('address checks', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('address checks', () => {
     ['mailto:a@b.c', null],
     ['tel:123', null],
   ])('image %s', (url, expected) => {
-    expect(sanitizeUrl(url, 'image')).toBe(expected);
+    expect(checkUrl(url, 'image')).toBe(expected);
   });
 
   it.each([
@@ -38,7 +38,7 @@ describe('address checks', () => {
     ['blob:http://x/1', null],
     ['data:image/png;base64,iVBORw0KGgo=', null],
   ])('link %s', (url, expected) => {
-    expect(sanitizeUrl(url, 'link')).toBe(expected);
+    expect(checkUrl(url, 'link')).toBe(expected);
   });
 
   it.each([
@@ -51,6 +51,45 @@ describe('address checks', () => {
     [' \t//evil.example/x', null],
     ['javascript:alert(1)', null],
   ])('app link %s', (url, expected) => {
-    expect(toAppLink(url)).toBe(expected);
+    expect(checkUrl(url, 'app-link')).toBe(expected);
+  });
+
+  it.each([
+    ['/tasks/post', '/tasks/post'],
+    [`${location.origin}/post`, `${location.origin}/post`],
+    ['https://evil.example/post', null],
+    ['//evil.example/post', null],
+    ['javascript:alert(1)', null],
+  ])('form %s', (url, expected) => {
+    expect(checkUrl(url, 'form')).toBe(expected);
+  });
+
+  it.each([
+    ['/assets/icons/truck.svg', '/assets/icons/truck.svg'],
+    ['https://icons.example/truck.svg#x', 'https://icons.example/truck.svg#x'],
+    ['/assets/icons/truck.png', null],
+    ['data:image/svg+xml;utf8,<svg onload=alert(1)></svg>', null],
+    ['blob:http://x/1.svg', null],
+    ['file:///data/a.svg', null],
+  ])('icon %s', (url, expected) => {
+    expect(checkUrl(url, 'icon')).toBe(expected);
+  });
+
+  it('judges a value by its text', () => {
+    expect(checkUrl(['javascript:alert(1)'], 'link')).toBe('["javascript:alert(1)"]');
+    expect(checkUrl(null, 'image')).toBe('');
+    expect(checkImageSet('a.png 1x, b.png 2x')).toBe('a.png 1x, b.png 2x');
+    expect(checkImageSet('a.png 1x, javascript:alert(1) 2x')).toBeNull();
+  });
+
+  it.each([
+    ['#/list?type=x', false],
+    ['mailto:a@b.c', false],
+    ['tel:123', false],
+    ['https://other.example/', true],
+    ['/somewhere/else', true],
+    ['file:///data/terms.pdf', true],
+  ])('following %s leaves the app: %s', (url, expected) => {
+    expect(leavesApp(url)).toBe(expected);
   });
 });

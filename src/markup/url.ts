@@ -92,16 +92,6 @@ export function checkImageSet(value: unknown): string | null {
   return text;
 }
 
-/** Old names kept for callers of the first version: the address for its kind, else null. */
-export function sanitizeUrl(value: string, kind: 'image' | 'link'): string | null {
-  return checkUrl(value, kind);
-}
-
-/** An app address written "/list?type=x" becomes the hash address "#/list?type=x". */
-export function toAppLink(value: string): string | null {
-  return checkUrl(value, 'app-link');
-}
-
 /**
  * True when following the address would load another page in place of the app: anything but a
  * route of this page ("#/list"), a call or an e-mail.
