@@ -329,6 +329,23 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: externalApiResource,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    bulkScan: {
+      kv,
+      userStorageKey: (name) => {
+        const user = tokenService.username();
+        return user ? AppCtrl.getUserStorageKey(name, user) : null;
+      },
+      settingsResource,
+      tasksResource,
+      taskSyncService: sync.taskSyncService,
+      userId: userIdText,
+      now: () => scheduler.now(),
+      timeZone: platform.timeZone,
+      shortId: () => AppCtrl.uuid.short(),
+      // The camera scanner and the hardware-scanner stack join here once the device services provide them.
+      barcodeScanner: null,
+      hardwareScanner: null,
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';

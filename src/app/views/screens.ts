@@ -4,6 +4,8 @@ import { screenTitle } from '../shared/screen-titles';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createScanCtrl } from './scan/scan';
+import type { ScanScreenDeps } from './scan/scan-entry';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -14,6 +16,8 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the bulk-scan screens make their tasks with, and their scanners. */
+  bulkScan: Omit<ScanScreenDeps, 'kit' | 'renderer'>;
 }
 
 export interface ScreenTable {
@@ -35,6 +39,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
       }),
+      scan: createScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };
