@@ -20,7 +20,38 @@ export const SCAN_INPUT_TEMPLATE = `<ion-item lines="none" class="vyn-scan-input
   <ion-button slot="end" class="vyn-scan-add" vyn-if="scan" vyn-click="addManualScan()">{{ 'buttonadd' | translate }}</ion-button>
 </ion-item>`;
 
-type Focusable = HTMLElement & { setFocus?: () => Promise<void> | void };
+type Focusable = HTMLElement & { setFocus?: () => Promise<void> | void; componentOnReady?: () => Promise<unknown> };
+
+/** The Ionic components from `field` up to the page: each hides its content until it has rendered. */
+function ionicChain(field: Element): Focusable[] {
+  const chain: Focusable[] = [];
+  for (let el: Element | null = field; el; el = el.parentElement) if (el.localName.startsWith('ion-')) chain.push(el as Focusable);
+  return chain;
+}
+
+const holdsFocus = (field: Element) => {
+  const active = field.ownerDocument.activeElement;
+  return !!active && (active === field || field.contains(active));
+};
+
+/**
+ * Puts the cursor into an Ionic field. A component shows nothing until it has
+ * rendered, and a hidden field cannot take the focus, so this waits for the
+ * field and the components around it, and tries again a few times.
+ */
+async function focusField(field: Focusable, wait: (ms: number) => Promise<void>): Promise<void> {
+  const registry = field.ownerDocument.defaultView?.customElements;
+  if (registry && !registry.get(field.localName)) await registry.whenDefined(field.localName);
+  await Promise.all(ionicChain(field).map((el) => (typeof el.componentOnReady === 'function' ? el.componentOnReady() : undefined)));
+  for (let attempt = 0; attempt < FOCUS_ATTEMPTS && field.isConnected && !holdsFocus(field); attempt++) {
+    if (attempt > 0) await wait(FOCUS_RETRY_MS);
+    if (typeof field.setFocus === 'function') await field.setFocus();
+    else field.focus();
+  }
+}
+
+const FOCUS_ATTEMPTS = 10;
+const FOCUS_RETRY_MS = 50;
 
 /**
  * Both screens' inputs look and behave the same. When the input is created
@@ -35,8 +66,8 @@ export function createScanInput(deps: WidgetDeps): ElementDefinition {
       const focus = () => {
         const field = ctx.element.querySelector<Focusable>('ion-input.vyn-scan-field');
         if (!field || !field.isConnected) return;
-        if (typeof field.setFocus === 'function') void Promise.resolve(field.setFocus()).catch(() => field.focus());
-        else field.focus();
+        const wait = (ms: number) => new Promise<void>((done) => ctx.resources.after(ms, done));
+        focusField(field, wait).catch((err) => deps.log.warn('the scan field could not take the focus', err));
       };
       host.focusScanInput = focus;
       ctx.resources.add(() => {
