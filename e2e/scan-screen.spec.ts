@@ -27,6 +27,7 @@ test.describe('scan screen', () => {
     await expect(page.locator('.scan-total-count')).toHaveText('23');
     await expect(page.locator('.scan-recent')).toHaveText(newestFirst(all).slice(0, 5));
     await expect(scanField(page)).toHaveValue('');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/scan-screen.png' });
 
     // Two quick presses of the header's back button.

@@ -6,14 +6,15 @@ import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
 import { createScanCtrl } from './scan/scan';
 import type { ScanScreenDeps } from './scan/scan-entry';
+import { createExternalScanCtrl, type ExternalScanScreenDeps } from './external-scan/external-scan';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
   kit: ScreenKitDeps;
   renderer: ScreenRenderer;
   settingsResource: SettingsScreenDeps['settingsResource'];
-  /** The external lookups' driver list; absent until the lookups are installed. */
-  externalApi: SettingsScreenDeps['externalApi'];
+  /** The account's outside lookups: the driver list and the details of a parcel. */
+  externalApi: NonNullable<SettingsScreenDeps['externalApi']> & ExternalScanScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
   /** What the bulk-scan screens make their tasks with, and their scanners. */
@@ -40,6 +41,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         updateUserActivity: services.updateUserActivity,
       }),
       scan: createScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan }),
+      'external-scan': createExternalScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan, externalApi: services.externalApi }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };

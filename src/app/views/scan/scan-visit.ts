@@ -19,8 +19,11 @@ export interface ScanVisit {
   readonly drafts: ScanDrafts;
   /** Whether leaving has begun; scans made after that are ignored. */
   readonly leaving: boolean;
-  /** Saves `values` as one completed task of the configuration's kind. */
-  store(config: ScanConfig, values: readonly string[]): Promise<StoreOutcome>;
+  /**
+   * Saves `values` as one completed task of the configuration's kind: the
+   * task given, or a new one from the model.
+   */
+  store(config: ScanConfig, values: readonly string[], task?: Task | null): Promise<StoreOutcome>;
   /** Saves each leftover draft of an earlier visit that is not still saving, then removes it. */
   restoreLeftovers(): Promise<void>;
   /** Keeps the visit's draft alive while `work` runs, also after the screen has gone. */
@@ -62,8 +65,8 @@ export function createScanVisit(options: ScanVisitOptions): ScanVisit {
       return leaving;
     },
 
-    async store(config, values) {
-      const task = newScanTask(deps, config);
+    async store(config, values, given) {
+      const task = given ?? newScanTask(deps, config);
       if (!task) return 'no-model';
       task.status = TASK_STATE.completed;
       options.fill(task, config, values);
