@@ -1,4 +1,5 @@
 import { createKv, type KeyValueStore } from '../../platform/kv';
+import { createSecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
 import { createBus, type EventBus } from '../../platform/bus';
 import { createFetchHttp, type Http } from '../../platform/http';
@@ -19,6 +20,8 @@ import type { LogSink } from '../shared/logger';
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform {
   kv: KeyValueStore;
+  /** Secrets; available on phones only. */
+  secureStorage: SecureStorage;
   scheduler: Scheduler;
   bus: EventBus;
   http: Http;
@@ -48,6 +51,7 @@ export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
   return {
     kv: createKv(),
+    secureStorage: createSecureStorage(app.isNative),
     scheduler: createRealScheduler(),
     bus: createBus(),
     http: createFetchHttp(),
