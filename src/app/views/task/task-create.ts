@@ -1,8 +1,9 @@
 import { toRaw } from '@vue/reactivity';
 import { isRecord } from '../../shared/is-record';
 import { plainCopy } from '../../shared/plain-copy';
-import { buildAddress } from '../../shared/route-params';
-import { stampNewTask } from '../../shared/stamps';
+import { appAddress } from '../../shared/list/app-address';
+import { stampNewTask } from '../../shared/list/stamps';
+import { userText } from './task-edits';
 import type { Task } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import { parseFlag } from '../../shared/route-params';
@@ -56,11 +57,10 @@ export function createTaskCreation(internals: TaskScreenInternals) {
       return false;
     }
     const task = plainCopy(model) as Task;
-    const userId = deps.userId() ?? null;
-    if (isSubtask && belongsTo) task.belongs_to = belongsTo;
-    else if (userId !== null) task.assigned_to = userId;
-    stampNewTask(task, edits.stamp(), userId);
-    task.code = `${type}-${deps.uuid.short()}`;
+    const userId = userText(deps.userId());
+    const ofParent = isSubtask && belongsTo !== '';
+    if (ofParent) task.belongs_to = belongsTo;
+    stampNewTask(task, { stamp: edits.stamp(), userId, shortId: deps.uuid.short(), separator: '-', assign: !ofParent, codeType: type });
     task.status = TASK_STATE.started;
     task.is_dirty = true;
 
@@ -94,18 +94,17 @@ export function createTaskCreation(internals: TaskScreenInternals) {
 
     const working = plainCopy(toRaw(state.task));
     const values = [0, 1, 2, 3].map((n) => resolveStepValue(working, p[`step${n}ValueSource`]));
-    deps.navigation.go(
-      buildAddress('/task', {
-        task_ids: id,
-        step_mode: typeof p.stepMode === 'string' ? p.stepMode : '',
-        step_0_value: values[0],
-        step_1_value: values[1],
-        step_2_value: values[2],
-        create: 'true',
-        step_back_on_completed: asFlag(p.stepBackOnCompleted) ? 'true' : 'false',
-        sync_on_item_change: 'true',
-      }),
-    );
+    const address = appAddress('task', [
+      ['task_ids', id],
+      ['step_mode', typeof p.stepMode === 'string' ? p.stepMode : ''],
+      ['step_0_value', values[0]],
+      ['step_1_value', values[1]],
+      ['step_2_value', values[2]],
+      ['create', 'true'],
+      ['step_back_on_completed', asFlag(p.stepBackOnCompleted) ? 'true' : 'false'],
+      ['sync_on_item_change', 'true'],
+    ]);
+    if (address) deps.navigation.go(address);
     return true;
   }
 

@@ -1,7 +1,7 @@
 import { toRaw } from '@vue/reactivity';
 import type { Logger } from '../../shared/logger';
 import { plainCopy } from '../../shared/plain-copy';
-import { stampRecord, takeStamp, type Stamp, type StampClock, type StampZone } from '../../shared/stamps';
+import { stampAt, stampRecord, type Stamp, type ZoneSource } from '../../shared/list/stamps';
 import type { Task, TaskItem } from '../../shared/task';
 import { SYNC_STATE } from '../../tasks/task-states';
 import { mergeInto, replaceContents } from './merge-in-place';
@@ -15,8 +15,8 @@ export interface TaskEditDeps {
   taskSyncService: { add(task: Task): Promise<number | null> };
   taskItemSyncService: { add(task: Task): Promise<number | null> };
   shared: TaskScreenShared;
-  clock: StampClock;
-  timeZone: StampZone;
+  clock: { now(): number };
+  timeZone: ZoneSource;
   /** The signed-in user's id. */
   userId(): string | number | null | undefined;
   log: Logger;
@@ -70,6 +70,9 @@ export interface TaskEdits {
   whenSaved(): Promise<void>;
 }
 
+/** The user's id as stamps keep it. */
+export const userText = (id: string | number | null | undefined): string | null => (id === null || id === undefined || id === '' ? null : String(id));
+
 const sameRecord = (a: unknown, b: TaskItem, matchSubtype: boolean): a is TaskItem =>
   !!a &&
   typeof a === 'object' &&
@@ -84,7 +87,7 @@ export function createTaskEdits(deps: TaskEditDeps, target: TaskEditTarget): Tas
   const lane = () => deps.shared.lane(taskId() || '(no id)');
   let waitingSave: Promise<Task> | null = null;
 
-  const stamp = () => takeStamp(deps.clock, deps.timeZone);
+  const stamp = () => stampAt(deps.clock.now(), deps.timeZone);
 
   const queueCopy = (dropAddresses: boolean): Task => {
     const copy = plainCopy(toRaw(target.task));
@@ -105,7 +108,7 @@ export function createTaskEdits(deps: TaskEditDeps, target: TaskEditTarget): Tas
       const held = Array.isArray(task[list]) ? (task[list] as TaskItem[]) : null;
       const found = held?.find((r) => sameRecord(r, record, options.matchSubtype === true));
       const at = stamp();
-      const userId = deps.userId() ?? null;
+      const userId = userText(deps.userId());
       let written: TaskItem | null = null;
       if (found) {
         if (options.merge) mergeInto(found, record);

@@ -1,6 +1,7 @@
 import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../shared/plain-copy';
-import { stampRecord } from '../../shared/stamps';
+import { stampRecord } from '../../shared/list/stamps';
+import { userText } from './task-edits';
 import type { Task, TaskItem } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import type { ValidationResult } from '../../tasks/validate';
@@ -174,7 +175,7 @@ export function createTaskLeave(internals: TaskScreenInternals) {
   /** Applies to one stored task what the driver changed in the bulk form this visit. */
   function applyBulkChanges(stored: Task, form: Task): void {
     const stamp = edits.stamp();
-    const userId = deps.userId() ?? null;
+    const userId = userText(deps.userId());
     const formItems = Array.isArray(form.items) ? form.items : [];
     for (const { type, code } of internals.bulkChanges.items.values()) {
       const formItem = formItems.find((it) => it && it.type === type && it.code === code);

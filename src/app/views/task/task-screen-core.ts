@@ -2,13 +2,13 @@ import { reactive, toRaw } from '@vue/reactivity';
 import { catalogueText } from '../../shared/catalogue';
 import { isRecord } from '../../shared/is-record';
 import { plainCopy } from '../../shared/plain-copy';
-import { stampRecord } from '../../shared/stamps';
+import { stampRecord } from '../../shared/list/stamps';
 import { stateName } from '../../shared/state-name';
 import type { Task, TaskItem } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import { validateTask } from '../../tasks/validate';
 import { stepModeOn } from '../../widgets/item-kit';
-import { createTaskEdits, type RecordListName } from './task-edits';
+import { createTaskEdits, userText, type RecordListName } from './task-edits';
 import { mergeItemLists, replaceTaskInPlace } from './merge-in-place';
 import { applyOverlay, lastStepOf, stepNumber } from './task-overlay';
 import { taskKindKey, type TaskParams } from './task-params';
@@ -311,7 +311,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     async saveItemOnTask(taskId, item) {
       if (typeof taskId !== 'string' || taskId === '' || !isRecord(item) || !internals.writable('saveItemOnTask')) return false;
       if (!bulk && taskId === state.task._id) return ops.updateItem(item);
-      const record = stampRecord(plainCopy(item), edits.stamp(), deps.userId() ?? null);
+      const record = stampRecord(plainCopy(item), edits.stamp(), userText(deps.userId()));
       try {
         return await deps.shared.lane(taskId).run(async () => {
           const saved = await store.saveItem({ id: taskId, item: record });

@@ -3,7 +3,7 @@ import type { Catalogue } from '../../shared/catalogue';
 import type { DialogChain } from '../../shared/dialog-chain';
 import type { AppBus, BusEventName, BusEvents } from '../../shared/bus-events';
 import type { Logger } from '../../shared/logger';
-import type { StampZone } from '../../shared/stamps';
+import type { ZoneSource } from '../../shared/list/stamps';
 import type { Task, TaskItem } from '../../shared/task';
 import type { Timer } from '../../../platform/scheduler';
 import type { ValidateArgs, ValidationResult } from '../../tasks/validate';
@@ -46,7 +46,7 @@ export interface TaskScreenDeps {
   taskItemSyncService: { add(task: Task): Promise<number | null> };
   shared: TaskScreenShared;
   scheduler: Pick<Scheduler, 'now'>;
-  timeZone: StampZone;
+  timeZone: ZoneSource;
   userId(): string | number | null | undefined;
   messages: Catalogue;
   uuid: { short(): string };

@@ -1,7 +1,7 @@
 import type { Block } from '../../../markup/types';
 import type { Logger } from '../../shared/logger';
 import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
-import type { StampZone } from '../../shared/stamps';
+import type { ZoneSource } from '../../shared/list/stamps';
 import { stepModeOn } from '../../widgets/item-kit';
 import { createScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../screen-kit';
 import type { TaskScreenShared } from './task-lanes';
@@ -18,7 +18,7 @@ export interface TaskCtrlDeps {
   taskSyncService: TaskScreenDeps['taskSyncService'];
   taskItemSyncService: TaskScreenDeps['taskItemSyncService'];
   shared: TaskScreenShared;
-  timeZone: StampZone;
+  timeZone: ZoneSource;
   userId(): string | number | null | undefined;
   messages: TaskScreenDeps['messages'];
   uuid: { short(): string };
