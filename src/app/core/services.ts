@@ -32,6 +32,7 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
+import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 
@@ -291,7 +292,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
     { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
   );
   const signinPanel = createSigninPanel({
@@ -329,6 +330,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: externalApiResource,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+<<<<<<< HEAD
     bulkScan: {
       kv,
       userStorageKey: (name) => {
@@ -345,6 +347,19 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       // The camera scanner and the hardware-scanner stack join here once the device services provide them.
       barcodeScanner: null,
       hardwareScanner: null,
+=======
+    task: {
+      tasksResource,
+      settingsResource,
+      taskSyncService: sync.taskSyncService,
+      taskItemSyncService: sync.taskItemSyncService,
+      shared: createTaskScreenShared(),
+      timeZone: platform.timeZone,
+      userId: userIdText,
+      messages,
+      uuid: AppCtrl.uuid,
+      log: tag('task'),
+>>>>>>> main
     },
   });
   const outlet = platform.document.createElement('div');

@@ -1,4 +1,6 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
+import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 import { createScanInput, EXTERNAL_SCAN_INPUT_ELEMENT, SCAN_INPUT_ELEMENT } from './scan/scan-input';
 
@@ -10,6 +12,8 @@ export interface WidgetServices {
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
   deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
+  deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
   deps.renderer.registerElement(SCAN_INPUT_ELEMENT, createScanInput(deps));
   deps.renderer.registerElement(EXTERNAL_SCAN_INPUT_ELEMENT, createScanInput(deps));
 }
