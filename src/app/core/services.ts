@@ -330,7 +330,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: externalApiResource,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
-<<<<<<< HEAD
     bulkScan: {
       kv,
       userStorageKey: (name) => {
@@ -347,7 +346,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       // The camera scanner and the hardware-scanner stack join here once the device services provide them.
       barcodeScanner: null,
       hardwareScanner: null,
-=======
+    },
     task: {
       tasksResource,
       settingsResource,
@@ -359,7 +358,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       messages,
       uuid: AppCtrl.uuid,
       log: tag('task'),
->>>>>>> main
     },
   });
   const outlet = platform.document.createElement('div');

@@ -4,13 +4,10 @@ import { screenTitle } from '../shared/screen-titles';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
-<<<<<<< HEAD
 import { createScanCtrl } from './scan/scan';
 import type { ScanScreenDeps } from './scan/scan-entry';
 import { createExternalScanCtrl, type ExternalScanScreenDeps } from './external-scan/external-scan';
-=======
 import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
->>>>>>> main
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -21,13 +18,10 @@ export interface ScreenServices {
   externalApi: NonNullable<SettingsScreenDeps['externalApi']> & ExternalScanScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
-<<<<<<< HEAD
   /** What the bulk-scan screens make their tasks with, and their scanners. */
   bulkScan: Omit<ScanScreenDeps, 'kit' | 'renderer'>;
-=======
   /** What the task screen is built from beyond the shared pieces. */
   task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
->>>>>>> main
 }
 
 export interface ScreenTable {
@@ -49,12 +43,9 @@ export function createScreens(services: ScreenServices): ScreenTable {
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
       }),
-<<<<<<< HEAD
       scan: createScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan }),
       'external-scan': createExternalScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan, externalApi: services.externalApi }),
-=======
       task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
->>>>>>> main
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };
