@@ -1,0 +1,98 @@
+/**
+ * Run sheets and the sheet screen in the demo: a run sheet lists its stops
+ * (the tasks its `subtask_ids` names), the "Run sheets" list opens each one
+ * on the sheet screen with "+" offering the account's create-task list, and
+ * a home entry opens the driver's whole day on the sheet screen, with a row
+ * template for every kind it lists.
+ */
+import type { SeedTask } from './tasks';
+
+/** The stops of a run sheet are the tasks named in its `subtask_ids`, shown themselves. */
+export const RUN_SHEET_SUBTASK_CONFIG = { stops: { field: 'subtask_ids', use_subtasks: false } };
+
+const RUN_SHEETS_LIST = '#/list?type=RunSheet&tags=&show_completed=false&custom_title=Run%20sheets';
+const WHOLE_DAY_SHEET = '#/sheet';
+
+/** Rows of the kinds the driver's whole-day sheet lists beside run sheets and their stops. */
+const sheetRows = {
+  bookingconsignment: `
+<ion-label>
+  <h2>{{ task.name || task.code }}</h2>
+  <p>Booking · {{ task.code }} · {{ task.status | vynRemovePrefix }}</p>
+</ion-label>
+<vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
+  checkpallet: `
+<ion-label>
+  <h2>{{ task.name }}</h2>
+  <p>Pallet check · {{ task.code }} · due {{ task.due | date:'h:mm a' }}</p>
+</ion-label>
+<vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
+  checkvehicle: `
+<ion-label>
+  <h2>{{ task.name }}</h2>
+  <p>Vehicle check · {{ task.status | vynRemovePrefix }}</p>
+</ion-label>
+<vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
+};
+
+/** The home entries: run sheets as a list whose rows open a sheet, and the whole day on one sheet. */
+const homeEntries = `
+    <ion-item detail="true" vyn-href="${RUN_SHEETS_LIST}">
+      <ion-icon name="map-outline" slot="start"></ion-icon>
+      <ion-label>Run sheets</ion-label>
+      <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="completed" data-match-criteria="isnt" data-style="positive"></vyn-task-state-counter>
+    </ion-item>
+    <ion-item detail="true" vyn-href="${WHOLE_DAY_SHEET}">
+      <ion-icon name="list-outline" slot="start"></ion-icon>
+      <ion-label>My day, in time order</ion-label>
+    </ion-item>`;
+
+/** "Add a stop" on a run sheet's task view: a delivery made as one of its stops, named after the run sheet's code. */
+const addStop = `
+<div class="ion-padding-horizontal">
+  <ion-button expand="block" fill="outline" vyn-click="createSubtask({ type: 'Freight', subtype: 'Delivery', stepMode: 'none', step0ValueSource: { target: 'task', key: 'code' } })">Add a stop</ion-button>
+</div>`;
+
+interface DemoDocument {
+  templates: { home: Record<string, string>; list: Record<string, string>; sheet: Record<string, string>; task: Record<string, string> };
+  models: { task: Record<string, Record<string, unknown>> };
+  [section: string]: unknown;
+}
+
+/** The home template's "Run sheets" entry, whatever its link (one `ion-item` naming a RunSheet address). */
+const RUN_SHEETS_ENTRY = /\n?\s*<ion-item\b[^>]*vyn-href="#\/(?:list|sheet)\?type=RunSheet[^"]*"[^>]*>[\s\S]*?<\/ion-item>/;
+
+/** Adds the sheet pieces to the demo's settings document, in place, and answers it. */
+export function withSheets<D extends DemoDocument>(doc: D): D {
+  const { templates, models } = doc;
+  models.task.runsheet = { ...models.task.runsheet, subtask_config: RUN_SHEET_SUBTASK_CONFIG };
+
+  templates.list.runsheet = templates.list.runsheet.replace(
+    /<vyn-attr data-base-path="sheet"[^>]*><\/vyn-attr>/,
+    '<vyn-attr data-base-path="sheet" data-create="true" data-create-mode="task" data-show-completed="true"></vyn-attr>',
+  );
+  templates.sheet = { ...templates.sheet, ...sheetRows };
+
+  const home = templates.home.content;
+  templates.home.content = RUN_SHEETS_ENTRY.test(home)
+    ? home.replace(RUN_SHEETS_ENTRY, homeEntries)
+    : home.replace(/(<ion-list-header><ion-label>On the road<\/ion-label><\/ion-list-header>)/, `$1${homeEntries}`);
+
+  if (!templates.task.runsheet.includes('Add a stop')) templates.task.runsheet = templates.task.runsheet.replace('<vyn-list-subtasks>', `${addStop}\n<vyn-list-subtasks>`);
+  return doc;
+}
+
+/** Run sheets name their stops directly; the second stop of the first run was started before the first. */
+export function withSheetTasks(seeds: SeedTask[]): SeedTask[] {
+  const started = seeds.find((s) => s.key === 'd2');
+  for (const seed of seeds) {
+    if (seed.record.type === 'RunSheet') seed.record.subtask_config = RUN_SHEET_SUBTASK_CONFIG;
+  }
+  if (started) {
+    const due = new Date(String(started.record.due));
+    // Started forty minutes before it was due, so it leads the run sheet although another stop is due earlier.
+    started.record.started_at = new Date(due.getTime() - 40 * 60_000).toISOString();
+    started.record.status = 'task-started';
+  }
+  return seeds;
+}
