@@ -10,7 +10,7 @@ let n = 0;
 
 function setup(params: Record<string, string> = {}, catalogue: Record<string, string> = {}) {
   const deps = createWidgetTestDeps({ 'sheet.items': ITEMS_TEMPLATE });
-  const setOrder = vi.fn(async () => undefined);
+  const setOrder = vi.fn(async (_args: { id: string; order: number }) => undefined);
   const name = `vyn-sheet-items-t${++n}`;
   registerElement(name, createSheetItems(deps, { tasksResource: { setOrder }, messages: { text: (key) => catalogue[key] ?? '' } }));
   const getData = vi.fn(async () => ({ reached: false }));
