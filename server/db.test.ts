@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { openDatabase } from './db';
 
 describe('openDatabase', () => {
-  it('brings a database file of an earlier layout up to date without losing its tasks', () => {
+  it('brings a database file of an earlier layout up to date without losing its tasks', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvello-db-'));
     const file = join(dir, 'old.sqlite');
     try {
@@ -16,11 +16,11 @@ describe('openDatabase', () => {
         updated_at TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (account_id, id));
         INSERT INTO tasks VALUES (1, 'a1', 'u1', NULL, 'task-unread', '2026-01-01T00:00:00.000Z', '{"_id":"a1"}');`);
       old.close();
-      const db = openDatabase(file);
+      const db = await openDatabase(file);
       // Tasks stored before drivers' own tasks were told apart count as the office's.
-      expect(db.prepare('SELECT id, office_changed FROM tasks').all()).toEqual([{ id: 'a1', office_changed: 1 }]);
-      db.close();
-      openDatabase(file).close();
+      expect(await db.prepare('SELECT id, office_changed FROM tasks').all()).toEqual([{ id: 'a1', office_changed: 1 }]);
+      await db.close();
+      await (await openDatabase(file)).close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
