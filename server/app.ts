@@ -51,6 +51,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: Writable };
   /** Browser origins allowed besides the loopback ones. */
   corsOrigins?: string[];
+  /** The port phones reach the server on, when it differs from the one listened on (a balancer in front). */
+  publicPort?: number;
   /** Time between keep-alive lines on the drivers' event streams (default 25 s). */
   heartbeatMs?: number;
 }
@@ -269,7 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
       await app.listen({ port, host: options.host ?? 'localhost' });
       const address = app.server.address();
       if (address && typeof address === 'object') port = address.port;
-      if (options.seed) await syncDemoExternalUrl(db, port);
+      if (options.seed) await syncDemoExternalUrl(db, options.publicPort ?? port);
       return `http://localhost:${port}`;
     },
     async close() {

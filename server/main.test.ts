@@ -1,28 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
 import { openStream } from './test-streams';
-
-/** Starts `server/main.ts` on a free port with an in-memory database; resolves with the port once it listens. */
-function startMain() {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts'), '--port', '0', '--memory'], {
-    env: { ...process.env, ADMIN_TOKEN: 'main-test-admin', DEMO_PASSWORD: 'main-test-pass', LOG_LEVEL: 'warn', DATABASE_URL: process.env.DATABASE_URL ?? '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const port = new Promise<number>((done, fail) => {
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /reference server on http:\/\/localhost:(\d+)/.exec(out);
-      if (match) done(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`server exited (${code}) before listening: ${out}`)));
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, port, exited };
-}
+import { startProcess } from './test-process';
 
 function signIn(port: number): Promise<string> {
   return new Promise((done, fail) => {
@@ -55,8 +35,8 @@ function holdOpen(port: number, path: string) {
 
 describe('npm start process', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('closes cleanly on %s with clients and an event stream still connected', async (signal) => {
-    const { child, port, exited } = startMain();
-    const p = await port;
+    // An in-memory database: with DATABASE_URL set, a schema of its own.
+    const { child, port: p, exited } = await startProcess(['--port', '0', '--memory'], { ADMIN_TOKEN: 'main-test-admin', DEMO_PASSWORD: 'main-test-pass' });
     await holdOpen(p, '/health');
     const stream = await openStream(p, await signIn(p));
     expect(stream.status).toBe(200);
