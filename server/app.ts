@@ -18,6 +18,7 @@ import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
 import { channelTransport, createNoticeHub, localTransport, type NoticeHub } from './notices';
 import { createOffice } from './office';
+import { registerDispatchPage } from './dispatch/routes';
 import { registerJsonParser } from './json-body';
 import { cacheControlFor } from './static-cache';
 
@@ -230,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   await app.register(async (scope) => registerDriverApi(scope, db, notices, { heartbeatMs }), { prefix: API_PREFIX });
   await app.register(async (scope) => registerExternalApi(scope, db), { prefix: EXTERNAL_PREFIX });
   await app.register(async (scope) => registerAdminApi(scope, db, adminToken, office, heartbeatMs), { prefix: '/admin' });
+  await app.register(async (scope) => registerDispatchPage(scope, db, office, adminToken, heartbeatMs));
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
