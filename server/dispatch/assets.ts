@@ -10,9 +10,9 @@ main { max-width: 72rem; margin: 0 auto; padding: 1rem; }
 h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; }
 h2 { font-size: 1.2rem; margin: 0 0 0.6rem; }
 h3 { font-size: 1rem; margin: 1rem 0 0.4rem; }
-section { background: #fff; border: 1px solid #d5dae0; border-radius: 6px; padding: 1rem; margin: 0 0 1rem; overflow-x: auto; }
+section { background: #fff; border: 1px solid #d5dae0; border-radius: 6px; padding: 1rem; margin: 0 0 1rem; }
 table { border-collapse: collapse; width: 100%; }
-th, td { text-align: left; vertical-align: top; padding: 0.4rem 0.5rem; border-bottom: 1px solid #e3e6ea; }
+th, td { text-align: left; vertical-align: top; padding: 0.4rem 0.5rem; border-bottom: 1px solid #e3e6ea; overflow-wrap: anywhere; }
 thead th { font-size: 0.85rem; color: #39424e; }
 tbody th { font-weight: 600; }
 .muted { color: #4d5866; }

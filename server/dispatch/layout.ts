@@ -43,6 +43,7 @@ export function page(title: string, body: Html, header: PageHeader | null = null
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Tarvello dispatch</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/admin/page.css">
 <script type="module" src="/admin/page.js"></script>
 </head>
