@@ -128,7 +128,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       },
       async serialise(key) {
         if (!inTx) throw new Error('serialise() needs a transaction');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey(key)]);
+        // Locks are per database: the schema's name keeps those of other schemas apart.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey(`${current}:${key}`)]);
       },
       async hasColumn(table, column) {
         const found = await client.query(
