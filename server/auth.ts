@@ -5,6 +5,9 @@ import { hashPassword, verifyPassword } from './passwords';
 /** Sessions end after this long without use. */
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
 
+/** A session's last use is written at most this often: a write per request would cost every request a commit. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
 export interface TokenAnswer {
   id: string;
   auth_token: string;
@@ -72,7 +75,9 @@ export async function authenticate(db: Db, account: AccountRow, token: string | 
     await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return null;
   }
-  await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+  if (now - Date.parse(row.last_used_at) >= TOUCH_EVERY_MS) {
+    await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+  }
   return (await db.prepare('SELECT * FROM users WHERE id = ?').get<UserRow>(row.user_id)) ?? null;
 }
 

@@ -2,11 +2,10 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
 /**
- * A new, empty database on the PostgreSQL server DATABASE_URL names, for tests
+ * A new, empty database on the PostgreSQL server `base` (default DATABASE_URL) names, for tests
  * that start server processes of their own; `drop` removes it again.
  */
-export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.DATABASE_URL;
+export async function freshPostgresDatabase(base = process.env.DATABASE_URL): Promise<{ url: string; drop(): Promise<void> }> {
   if (!base) throw new Error('DATABASE_URL is not set');
   const name = `tarvello_t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
