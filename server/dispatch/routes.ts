@@ -187,60 +187,53 @@ export function registerDispatchPage(app: FastifyInstance, db: Db, office: Offic
     return reply.type(row.mime).header('Cache-Control', 'private, max-age=3600').send(Buffer.from(row.data));
   });
 
-  app.post('/admin/create-task', { preHandler: guard }, async (request, reply) => {
-    const form = fields(request.body);
-    try {
-      const account = await accountOf(form);
-      const settings = await newestSettings(db, account.id);
-      const model = settings?.content?.models?.task?.[form.model ?? ''];
-      if (!isRecord(model)) throw new Refusal(400, `Unknown task model ${form.model ?? ''}`);
-      const name = (form.name ?? '').trim();
-      if (!name) throw new Refusal(400, 'The task needs a name');
-      const due = new Date(form.due ?? '');
-      if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(form.due ?? '') || Number.isNaN(due.getTime())) throw new Refusal(400, 'The due time is not a date and time');
-      const record: JsonRecord = {
-        ...structuredClone(model),
-        name,
-        ...(form.description?.trim() ? { description: form.description.trim() } : {}),
-        status: 'task-unread',
-        current_state: model.current_state ?? 'default',
-        ...zoned('due', due),
-        ...zoned('created_at', new Date()),
-      };
-      const task = await office.createTask(account, record, form.assigned_to || null);
-      return back(reply, account, localDay(due), 'created', String(task._id));
-    } catch (err) {
-      return refusedForm(reply, form, err);
-    }
+  /** A form of the page: done, it goes back to the dashboard; refused, the dashboard shows why. */
+  const formAction = (path: string, act: (form: Form, account: AccountRow, reply: FastifyReply) => Promise<unknown>) =>
+    app.post(path, { preHandler: guard }, async (request, reply) => {
+      const form = fields(request.body);
+      try {
+        return await act(form, await accountOf(form), reply);
+      } catch (err) {
+        return refusedForm(reply, form, err);
+      }
+    });
+
+  formAction('/admin/create-task', async (form, account, reply) => {
+    const settings = await newestSettings(db, account.id);
+    const model = settings?.content?.models?.task?.[form.model ?? ''];
+    if (!isRecord(model)) throw new Refusal(400, `Unknown task model ${form.model ?? ''}`);
+    const name = (form.name ?? '').trim();
+    if (!name) throw new Refusal(400, 'The task needs a name');
+    const due = new Date(form.due ?? '');
+    if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(form.due ?? '') || Number.isNaN(due.getTime())) throw new Refusal(400, 'The due time is not a date and time');
+    const record: JsonRecord = {
+      ...structuredClone(model),
+      name,
+      ...(form.description?.trim() ? { description: form.description.trim() } : {}),
+      status: 'task-unread',
+      current_state: model.current_state ?? 'default',
+      ...zoned('due', due),
+      ...zoned('created_at', new Date()),
+    };
+    const task = await office.createTask(account, record, form.assigned_to || null);
+    return back(reply, account, localDay(due), 'created', String(task._id));
   });
 
-  app.post('/admin/assign', { preHandler: guard }, async (request, reply) => {
-    const form = fields(request.body);
-    try {
-      const account = await accountOf(form);
-      if (!isTaskId(form.task_id)) throw new Refusal(404, 'Unknown task');
-      await office.assignTask(account, form.task_id, form.assigned_to || null);
-      return back(reply, account, dayOf(form), 'assigned', form.task_id);
-    } catch (err) {
-      return refusedForm(reply, form, err);
-    }
+  formAction('/admin/assign', async (form, account, reply) => {
+    if (!isTaskId(form.task_id)) throw new Refusal(404, 'Unknown task');
+    await office.assignTask(account, form.task_id, form.assigned_to || null);
+    return back(reply, account, dayOf(form), 'assigned', form.task_id);
   });
 
-  app.post('/admin/publish', { preHandler: guard }, async (request, reply) => {
-    const form = fields(request.body);
-    try {
-      const account = await accountOf(form);
-      const checked = checkSettingsDocument(form.content ?? '');
-      if (!checked.ok) throw new Refusal(400, `The document was not published. ${checked.problems.join(' ')}`);
-      const whole = (v: string | undefined, what: string) => {
-        if (!/^\d{1,6}$/.test(v ?? '')) throw new Refusal(400, `The ${what} version must be a whole number`);
-        return Number(v);
-      };
-      await office.publishSettings(account, whole(form.major_version, 'major'), whole(form.minor_version, 'minor'), checked.content);
-      return back(reply, account, dayOf(form), 'published');
-    } catch (err) {
-      return refusedForm(reply, form, err);
-    }
+  formAction('/admin/publish', async (form, account, reply) => {
+    const checked = checkSettingsDocument(form.content ?? '');
+    if (!checked.ok) throw new Refusal(400, `The document was not published. ${checked.problems.join(' ')}`);
+    const whole = (v: string | undefined, what: string) => {
+      if (!/^\d{1,6}$/.test(v ?? '')) throw new Refusal(400, `The ${what} version must be a whole number`);
+      return Number(v);
+    };
+    await office.publishSettings(account, whole(form.major_version, 'major'), whole(form.minor_version, 'minor'), checked.content);
+    return back(reply, account, dayOf(form), 'published');
   });
 
   // Errors of the page's own addresses are answered as a page, not as JSON.
