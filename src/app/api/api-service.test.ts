@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http';
 import { createMemoryKv, type KeyValueStore } from '../../platform/kv';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '../shared/deployment-settings';
 import { createMessages } from '../settings/messages';
 import { createApiService, maskUrl, type ApiService, type ApiServiceDeps } from './api-service';
 
@@ -43,6 +43,7 @@ interface Setup {
   minorVersion?: string;
   device?: ReturnType<ApiServiceDeps['deviceDetails']>;
   now?: number;
+  tokenRecord?: ApiServiceDeps['tokenRecord'];
 }
 
 function setup(opts: Setup = {}) {
@@ -65,6 +66,7 @@ function setup(opts: Setup = {}) {
     deviceDetails: () => (opts.device === undefined ? { platform: 'Android', uuid: 'dev-1' } : opts.device),
     log,
     now: () => opts.now ?? Date.UTC(2024, 2, 10, 12),
+    tokenRecord: opts.tokenRecord,
   });
   return { api, kv, requests, lines, goOffline: () => void (online = false) };
 }
@@ -373,5 +375,17 @@ describe('logging', () => {
     ['https://a.example/api/v1/tasks?ids=1', 'https://a.example/api/v1/tasks?ids=1'],
   ])('maskUrl(%s)', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('token source', () => {
+  it('reads the token where the session keeps it, on every call, and never from the key-value store then', async () => {
+    const kv = createMemoryKv({ authentication: { account: 'acme', usercode: 'jsmith' }, token: TOKEN });
+    let held: unknown = { id: 9, auth_token: 'secure-tok', username: 'kim' };
+    const { api, requests } = setup({ kv, tokenRecord: () => held });
+    await api.requestAssignedTasks({});
+    expect(requests[0].url).toContain('auth_token=secure-tok&assigned_to=9');
+    held = null;
+    expect([api.authToken(), api.userId()]).toEqual(['', '']);
   });
 });

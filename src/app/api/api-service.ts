@@ -1,12 +1,14 @@
+import type { Logger } from '../shared/logger';
 import { startOfDay, subDays } from 'date-fns';
 import type { Http, HttpMethod, HttpRequest, HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '../shared/deployment-settings';
+import { isRecord } from '../shared/is-record';
 
 /**
  * The one client of the account's REST server. It keeps nothing of its own:
- * account and token are read from the key-value store on every call, so a
- * sign-in or sign-out counts from the next request on.
+ * account and token are read where the session keeps them on every call, so
+ * a sign-in or sign-out counts from the next request on.
  */
 
 /** "authentication" record, as the session stores it. */
@@ -47,12 +49,6 @@ export interface ApiMessages {
   text(key: string): string;
 }
 
-export interface ApiLog {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 export interface ApiDeviceDetails {
   platform?: string | null;
   uuid?: string | number | null;
@@ -61,13 +57,18 @@ export interface ApiDeviceDetails {
 export interface ApiServiceDeps {
   http: Http;
   kv: KeyValueStore;
+  /**
+   * The "token" record where the session keeps it (secure storage's memory
+   * copy on a phone); the key-value entry when absent.
+   */
+  tokenRecord?: () => unknown;
   connected: () => boolean;
   config: AppConfig;
   messages: ApiMessages;
   appVersions: { majorVersion: string; minorVersion: string };
   deviceDetails: () => ApiDeviceDetails | null;
   /** The "api" log tag. */
-  log: ApiLog;
+  log: Logger;
   now: () => number;
 }
 
@@ -133,7 +134,6 @@ export function maskUrl(url: string): string {
   return url.replace(/([?&]auth_token=)[^&#]*/g, '$1***').replace(/(\/tokens\/)[^/?#]+/g, '$1***');
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const enc = (v: unknown): string => encodeURIComponent(text(v));
 /**
@@ -151,8 +151,8 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
     return isRecord(auth) && typeof auth.account === 'string' ? auth.account : '';
   };
   const token = (): TokenRecord | null => {
-    const record = kv.get<TokenRecord>(TOKEN_KEY);
-    return isRecord(record) ? record : null;
+    const record = deps.tokenRecord ? deps.tokenRecord() : kv.get<unknown>(TOKEN_KEY);
+    return isRecord(record) ? (record as TokenRecord) : null;
   };
   const authToken = () => text(token()?.auth_token);
 

@@ -1,25 +1,42 @@
 import { createKv, type KeyValueStore } from '../../platform/kv';
+import { createSecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
 import { createBus, type EventBus } from '../../platform/bus';
 import { createFetchHttp, type Http } from '../../platform/http';
 import { Network } from '@capacitor/network';
 import { createBrowserNetwork, createPluginNetwork, type NetworkStatus } from '../../platform/network';
 import { createDeviceInfo, type DeviceInfo } from '../../platform/device';
-import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
+import { createIonicDialogs, createPlainDialogs, type Dialogs, type PlainDialogs } from '../../platform/dialogs';
+import { createCapacitorFiles, type PlatformFiles } from '../../platform/files';
+import { createCapacitorCamera, type PlatformCamera } from '../../platform/camera';
+import { createEmail, type PlatformEmail } from '../../platform/email';
+import { createIonicDateTimePicker, type DateTimePicker } from '../../platform/date-time-picker';
+import { createWebPageOpener, type WebPageOpener } from '../../platform/web-pages';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
-import type { LogSink } from './diagnostics';
+import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform {
   kv: KeyValueStore;
+  /** Secrets; available on phones only. */
+  secureStorage: SecureStorage;
   scheduler: Scheduler;
   bus: EventBus;
   http: Http;
   network: NetworkStatus;
   device: DeviceInfo;
   dialogs: Dialogs;
+  /** The page's own confirm and alert, the fallback of the drawn dialogs. */
+  plainDialogs: PlainDialogs | null;
+  /** The app's private data directory. */
+  files: PlatformFiles;
+  camera: PlatformCamera;
+  email: PlatformEmail;
+  dateTimePicker: DateTimePicker;
+  /** The in-app browser and the system browser. */
+  webPages: WebPageOpener;
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
@@ -34,6 +51,7 @@ export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
   return {
     kv: createKv(),
+    secureStorage: createSecureStorage(app.isNative),
     scheduler: createRealScheduler(),
     bus: createBus(),
     http: createFetchHttp(),
@@ -41,6 +59,12 @@ export function createPagePlatform(win: Window = window): Platform {
     network: app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win),
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
+    plainDialogs: createPlainDialogs(win),
+    files: createCapacitorFiles(),
+    camera: createCapacitorCamera(),
+    email: createEmail(),
+    dateTimePicker: createIonicDateTimePicker(win.document),
+    webPages: createWebPageOpener(win),
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,

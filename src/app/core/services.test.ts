@@ -1,64 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryKv } from '../../platform/kv';
-import { createManualScheduler, type ManualScheduler } from '../../platform/scheduler';
-import { createBus } from '../../platform/bus';
-import { createFakeNetwork } from '../../platform/network';
-import { createFixedTimeZone } from '../../platform/timezone';
-import { createConsoleErrorReporter } from '../../platform/error-reporting';
-import type { Http, FailureHook } from '../../platform/http';
-import type { Platform } from './platform';
-import { createServices } from './services';
+import type { KeyValueStore } from '../../platform/kv';
+import type { ManualScheduler } from '../../platform/scheduler';
+import { createFakeSecureStorage } from '../../platform/secure-storage';
+import { createTestPlatform } from './platform-test-kit';
+import { createServices, restoreTokenStore } from './services';
 import { createMemoryLocation } from './router-location';
 
-function fakePlatform(kvInitial: Record<string, unknown> = {}) {
-  const hooks = new Set<FailureHook>();
-  const http: Http = {
-    available: true,
-    request: vi.fn(),
-    onFailure: (h) => {
-      hooks.add(h);
-      return () => void hooks.delete(h);
-    },
-  };
-  const back: (() => void)[] = [];
-  const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const platform: Platform = {
-    kv: createMemoryKv(kvInitial),
-    scheduler: createManualScheduler(),
-    bus: createBus(),
-    http,
-    network: createFakeNetwork('wifi'),
-    device: { available: true, read: async () => ({ platform: 'web', model: 'x', version: '1', uuid: 'u' }) },
-    dialogs: {
-      available: false,
-      confirm: async () => 0,
-      plainConfirm: async () => false,
-      alert: async () => {},
-      showLoading: async () => {},
-      hideLoading: async () => {},
-    },
-    timeZone: createFixedTimeZone('Australia/Sydney', '+10:00'),
-    errorReporter: createConsoleErrorReporter({ error() {}, warn() {} }),
-    app: {
-      isNative: false,
-      ready: async () => {},
-      canLockOrientation: false,
-      lockOrientation: async () => false,
-      setStatusBarDefault: async () => {},
-      onBackButton: (_p, action) => {
-        back.push(action);
-        return () => back.splice(back.indexOf(action), 1);
-      },
-      onPause: () => () => {},
-      onResume: () => () => {},
-      reload: () => {},
-    },
-    logSink: sink,
-    document,
-    window,
-  };
-  return { platform, hooks, back, sink };
-}
+const fakePlatform = createTestPlatform;
 
 describe('composition root', () => {
   it('builds the core services and wires them to each other', async () => {
@@ -146,5 +94,59 @@ describe('composition root', () => {
     const before = requests.length;
     await scheduler.advance(3_600_000);
     expect(requests.length).toBe(before);
+  });
+});
+
+describe('composition root on a phone with secure storage', () => {
+  const SESSION = { id: 'u1', auth_token: 'phone-token-1', username: 'jsmith', email: 'j@x' };
+  const kvHoldsToken = (kv: KeyValueStore) => kv.keys().some((key) => JSON.stringify(kv.get(key)).includes('phone-token'));
+
+  async function phone(kvInitial: Record<string, unknown>, secureInitial: Record<string, unknown> = {}) {
+    const secure = createFakeSecureStorage(secureInitial);
+    const { platform, hooks } = fakePlatform(kvInitial, secure);
+    const requests: string[] = [];
+    vi.mocked(platform.http.request).mockImplementation(async (req) => {
+      requests.push(`${req.method} ${req.url}`);
+      if (req.method === 'POST' && req.url.endsWith('/tokens')) return { data: { ...SESSION, current_sign_in_ip: '10.0.0.1' }, status: 201 };
+      return { data: [], status: 200 };
+    });
+    const services = createServices(platform, { location: createMemoryLocation('/'), tokenStore: await restoreTokenStore(platform) });
+    return { platform, secure, hooks, requests, services };
+  }
+
+  it('after sign-in no key-value entry holds the token; after sign-out neither store does', async () => {
+    const { platform, secure, requests, services } = await phone({});
+    await services.authentication.signin({ account: 'acme', usercode: 'jsmith', password: 'p' });
+    expect(services.authentication.hasSession()).toBe(true);
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toEqual(SESSION);
+    // Requests carry the token from the memory copy.
+    await services.apiService.requestAssignedTasks({});
+    expect(requests.at(-1)).toContain('auth_token=phone-token-1');
+
+    await services.bootService.shutdownTasks();
+    expect(requests.at(-1)).toMatch(/^DELETE .*\/tokens\/phone-token-1/);
+    expect(services.authentication.hasSession()).toBe(false);
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toBeNull();
+  });
+
+  it('a session expiry removes the secure copy too', async () => {
+    const { platform, secure, hooks, services } = await phone({ authentication: { account: 'acme', usercode: 'jsmith' } }, { token: SESSION });
+    expect(services.tokenService.auth()).toBe('phone-token-1');
+    const invalidated = vi.fn();
+    platform.bus.on('tokenInvalidated', invalidated);
+    [...hooks][0]({ data: null, status: 401 }, { method: 'GET', url: 'http://acme.x/api/v1/tasks' });
+    await vi.waitFor(() => expect(invalidated).toHaveBeenCalled());
+    expect(services.tokenService.auth()).toBeNull();
+    expect(secure.peek('token')).toBeNull();
+  });
+
+  it('a phone updated from a build that kept the token in the key-value store starts signed in from secure storage', async () => {
+    const { platform, secure, services } = await phone({ authentication: { account: 'acme', usercode: 'jsmith' }, token: SESSION });
+    expect(services.authentication.hasSession()).toBe(true);
+    expect(services.apiService.authToken()).toBe('phone-token-1');
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toEqual(SESSION);
   });
 });

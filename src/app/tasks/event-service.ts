@@ -1,7 +1,7 @@
-import { routeName } from '../core/route-params';
-import type { EventBus } from '../../platform/bus';
+import { routeName } from '../shared/route-params';
+import type { AppBus } from '../shared/bus-events';
 import type { Scheduler, Timer } from '../../platform/scheduler';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import {
   calendarUnit,
   defaultLastRun,
@@ -15,8 +15,8 @@ import {
   type EventDefinition,
   type TimeZoneInfo,
 } from './event-service-rules';
+import { answerStartStop } from '../shared/start-stop';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** Run record of one rule in the "events" store, keyed by `code`. */
 export interface EventRunRecord {
@@ -32,7 +32,7 @@ export interface EventsDatabase {
 }
 
 export interface EventServiceDeps {
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   logger: Logger;
   settingsResource: {
@@ -209,13 +209,11 @@ export function createEventService(deps: EventServiceDeps): EventService {
     loaded = false;
   };
 
-  bus.on('requestLoadEvents', load);
+  answerStartStop(bus, { start: 'requestLoadEvents', stop: 'requestStopEvents' }, { start: load, stop: unload });
   // New settings may change the rules; they apply only to a running session.
   bus.on('settingsUpdated', () => {
     if (loaded) load();
   });
-  bus.on('requestStopEvents', unload);
-  bus.on('tokenInvalidated', unload);
 
   return { loaded: () => loaded, timers: () => timers.length };
 }

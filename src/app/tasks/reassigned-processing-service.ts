@@ -1,10 +1,10 @@
 import { startOfDay, subDays } from 'date-fns';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import { createPollingService, routeName, type PollingDeps } from './polling-service';
+import { answerStartStop } from '../shared/start-stop';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** One reassignment as the server sends it; other fields are kept as they came. */
 export interface ReassignmentRecord {
@@ -14,7 +14,7 @@ export interface ReassignmentRecord {
 }
 
 export interface ReassignedProcessingDeps extends PollingDeps {
-  bus: EventBus;
+  bus: AppBus;
   kv: KeyValueStore;
   logger: Logger;
   apiService: {
@@ -159,14 +159,16 @@ export function createReassignedProcessingService(deps: ReassignedProcessingDeps
     },
   };
 
-  bus.on('requestStartReassignedProcessing', () => {
-    logger.log('Broadcast received for start');
-    service.start();
-  });
-  bus.on('requestStopReassignedProcessing', () => {
-    logger.log('Broadcast received for stop');
-    service.stop();
-  });
-  bus.on('tokenInvalidated', () => service.stop());
+  answerStartStop(
+    bus,
+    {
+      start: 'requestStartReassignedProcessing',
+      stop: 'requestStopReassignedProcessing',
+      startText: 'Broadcast received for start',
+      stopText: 'Broadcast received for stop',
+      logger,
+    },
+    service,
+  );
   return service;
 }
