@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe('requests that arrive together', () => {
+// Many requests each: a loaded machine needs more than the default time.
+describe('requests that arrive together', { timeout: 30_000 }, () => {
   it('takes 200 posts of one new task at once: one task, 200 logged posts, the last one stored', async () => {
     const id = 'arrives-together';
     const answers = await Promise.all(

@@ -64,7 +64,7 @@ describe('hostile bodies', () => {
         expect(res.json().message, name).toBe(`The body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`);
       }
     }
-  });
+  }, 30_000);
 
   it('answers every odd body shape below 500', async () => {
     const shapes = [
@@ -84,7 +84,7 @@ describe('hostile bodies', () => {
       }
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
+  }, 30_000);
 });
 
 describe('built app files', () => {

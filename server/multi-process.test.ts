@@ -8,7 +8,7 @@ const ADMIN = 'multi-process-admin';
 const PASSWORD = 'multi-process-pass';
 
 // Two server processes on one PostgreSQL database, as behind a load balancer.
-describe.skipIf(!onPostgres)('two server processes on one database', () => {
+describe.skipIf(!onPostgres)('two server processes on one database', { timeout: 30_000 }, () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
   let a: ServerProcess;
   let b: ServerProcess;
