@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { openStream } from './test-streams';
 import { startProcess } from './test-process';
 
@@ -43,5 +45,35 @@ describe('npm start process', () => {
     child.kill(signal);
     // 0 means it closed cleanly; one that hangs is cut off at 1.5 s with exit code 1.
     expect(await exited).toBe(0);
+  }, 30_000);
+
+  it('stops the whole chain of processes when `npm run server` gets SIGTERM', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'server', '--', '--port', '0', '--memory'], {
+      env: { ...process.env, ADMIN_TOKEN: 'main-test-admin', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const port = await new Promise<number>((done) =>
+      npm.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        const match = /reference server on http:\/\/localhost:(\d+)/.exec(out);
+        if (match) done(Number(match[1]));
+      }),
+    );
+    npm.kill('SIGTERM');
+    await new Promise((done) => npm.once('exit', done));
+    // Nothing below npm may keep listening.
+    const listening = () =>
+      new Promise<boolean>((done) => {
+        const socket = connect(port, '127.0.0.1');
+        socket.once('connect', () => (socket.destroy(), done(true)));
+        socket.once('error', () => done(false));
+      });
+    let open = true;
+    for (let i = 0; i < 40 && open; i++) {
+      open = await listening();
+      if (open) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(open).toBe(false);
   }, 30_000);
 });
