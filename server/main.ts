@@ -72,6 +72,7 @@ async function main() {
     `  sign in:     account "${DEMO_ACCOUNT}", user "driver1" or "driver2", password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : `"${demoPassword}"`}`,
     `  account API: http://${DEMO_ACCOUNT}.localhost:${port}/api/v1`,
     `  office API:  ${origin}/admin  (Authorization: Bearer <admin token>)`,
+    `  dispatch:    ${origin}/admin/  (the office page; sign in with the admin token)`,
     `  admin token: ${process.env.ADMIN_TOKEN ? 'from ADMIN_TOKEN' : `in ${tokenFile}`}`,
   ];
   const roll = server.demoRoll;
