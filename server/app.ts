@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { openDatabase, findAccount, isUniqueViolation, type AccountRow, type Db, type UserRow } from './db';
+import { openDatabase, findAccount, isBadValue, isUniqueViolation, type AccountRow, type Db, type UserRow } from './db';
 import { newToken } from './ids';
 import { redactUrl } from './redact';
 import { registerDriverApi } from './routes/driver-api';
@@ -200,6 +200,10 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ message: error.message });
+    if (isBadValue(error)) {
+      request.log.info({ code: (error as { code?: string }).code }, 'request held a value the database refused');
+      return reply.code(400).send({ message: 'The request holds a value the server cannot store (a NUL character, or a number out of range)' });
+    }
     if (isUniqueViolation(error)) {
       request.log.info('request raced another that wrote the same record');
       return reply.code(409).send({ message: 'The record already exists' });

@@ -74,6 +74,15 @@ export async function openDatabase(options: OpenOptions | string): Promise<Db> {
   return db;
 }
 
+/**
+ * The database refused a value as data (PostgreSQL's class 22: a NUL character
+ * in text, a number out of range): the request's fault, not the server's.
+ */
+export function isBadValue(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
 /** A unique or primary key refused a second row: the request raced another or repeats one. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

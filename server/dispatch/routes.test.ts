@@ -120,6 +120,11 @@ describe('dispatcher page content', () => {
     expect(res.body).toContain(`value="${form.name}"`);
   });
 
+  it('answers a form with a NUL character as a refusal, not a failure', async () => {
+    const res = await page('POST', '/admin/create-task', { cookie, form: { account: 'demo', model: 'freightdelivery', name: 'a\u0000b', due: '2026-03-10T09:00' } });
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
   it('publishes a valid document as the next revision and shows its version', async () => {
     const before = (await t.admin('GET', '/accounts/demo/settings/1/23')).json();
     const content = JSON.stringify({ ...before.content, marker: 1 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountRow, Db } from '../db';
+import { isBadValue, type AccountRow, type Db } from '../db';
 import { listUsers } from '../accounts';
 import { hasAdminToken } from '../routes/admin-api';
 import { isImageName } from '../images';
@@ -238,7 +238,7 @@ export function registerDispatchPage(app: FastifyInstance, db: Db, office: Offic
 
   // Errors of the page's own addresses are answered as a page, not as JSON.
   app.setErrorHandler(async (error, request, reply) => {
-    const status = error instanceof Refusal ? error.statusCode : ((error as { statusCode?: number }).statusCode ?? 500);
+    const status = error instanceof Refusal ? error.statusCode : isBadValue(error) ? 400 : ((error as { statusCode?: number }).statusCode ?? 500);
     if (status >= 500) request.log.error({ err: error }, 'dispatch page failed');
     const text = status >= 500 ? 'Something went wrong on the server.' : error instanceof Refusal ? error.message : 'The request was not understood.';
     return html200(reply, page('Not available', html`<h1>Not available</h1><p>${text}</p><p><a href="/admin/">Back to dispatch</a></p>`), status);
