@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScope, mount, nextTick, setRendererWarn } from '../../src/markup';
-import { openDatabase } from '../db';
+import { openTestDatabase } from '../test-helpers';
 import { seedDemo } from './demo';
 import { demoSettingsDocument } from './document';
 import { RUN_SHEET_SUBTASK_CONFIG, withSheetTasks } from './sheets';
@@ -54,9 +54,9 @@ describe('demo run sheets and sheet screen', () => {
     const sibling = seeds.filter((s) => s.parent === stop.parent && s !== stop);
     expect(sibling.some((s) => String(s.record.due) > String(stop.record.started_at) && String(s.record.due) < String(stop.record.due))).toBe(true);
 
-    const db = openDatabase(':memory:');
+    const db = await openTestDatabase();
     await seedDemo(db, { password: 'pass', port: 8787 });
-    const rows = (db.prepare('SELECT id, record FROM tasks').all() as { id: string; record: string }[]).map((r) => ({ id: r.id, ...JSON.parse(r.record) }));
+    const rows = ((await db.prepare('SELECT id, record FROM tasks').all()) as { id: string; record: string }[]).map((r) => ({ id: r.id, ...JSON.parse(r.record) }));
     const ids = new Set(rows.map((r) => r.id));
     for (const sheet of rows.filter((r) => r.type === 'RunSheet')) {
       expect(sheet.subtask_config).toEqual(RUN_SHEET_SUBTASK_CONFIG);
@@ -65,6 +65,6 @@ describe('demo run sheets and sheet screen', () => {
         for (const id of sheet[entry.field]) expect(ids).toContain(id);
       }
     }
-    db.close();
+    await db.close();
   });
 });
