@@ -1,9 +1,9 @@
 import type { Scope } from '../../../markup/types';
 import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
 import type { Task } from '../../shared/task';
-import { defineTemplateScreen, type ScreenKit } from '../screen-kit';
-import { isScanValue, modelKey, scanConfig, type ScanConfig } from '../scan/scan-config';
-import { bindScanEntry, TYPE_REQUIRED_TEXT, type ScanScreenDeps } from '../scan/scan-entry';
+import type { ScreenKit } from '../screen-kit';
+import { isScanValue, scanConfig, type ScanConfig } from '../scan/scan-config';
+import { defineScanScreen, openScanScreen, type ScanScreenDeps } from '../scan/scan-entry';
 import { newScanTask } from '../scan/scan-task';
 import { createScanVisit } from '../scan/scan-visit';
 import template from './external-scan.html?raw';
@@ -178,30 +178,18 @@ export function bindExternalScanScreen(scope: Scope, kit: ScreenKit, ctx: Screen
       config = scanConfig(ctx.params, 'external', deps.shortId);
       scope.config = config;
     },
-    goBack: () =>
-      visit.leave(
-        async () => {
-          if (scans().length > 0) await visit.track(saveScans());
-        },
-        () => ctx.back(),
-      ),
   });
-  Object.assign(scope, bindScanEntry(scope, kit, { ...deps, log }, () => config, addScan));
-  kit.on('goBack', () => void scope.goBack());
-
-  if (config.type === '' || config.subtype === '') void kit.dialogs.alert(TYPE_REQUIRED_TEXT);
-  else if (!deps.settingsResource.getModel('task', modelKey(config))) void kit.dialogs.alert(EXTERNAL_NO_MODEL_TEXT);
-  void visit.restoreLeftovers();
+  openScanScreen(scope, kit, ctx, { ...deps, log }, {
+    config: () => config,
+    record: addScan,
+    noModelText: EXTERNAL_NO_MODEL_TEXT,
+    saveRest: async () => {
+      if (scans().length > 0) await visit.track(saveScans());
+    },
+    leave: visit.leave,
+    restoreLeftovers: visit.restoreLeftovers,
+  });
 }
 
 /** The external scan screen: scans grouped by consignment note, saved as one task at leaving. */
-export function createExternalScanCtrl(deps: ExternalScanScreenDeps): ScreenDefinition {
-  const live = new Set<string>();
-  return defineTemplateScreen({
-    title: 'Scan',
-    template,
-    kit: deps.kit,
-    renderer: deps.renderer,
-    bind: (scope, kit, ctx) => bindExternalScanScreen(scope, kit, ctx, deps, live),
-  });
-}
+export const createExternalScanCtrl = (deps: ExternalScanScreenDeps): ScreenDefinition => defineScanScreen(deps, template, bindExternalScanScreen);

@@ -2,8 +2,10 @@ import type { KeyValueStore } from '../../../platform/kv';
 import type { Scope } from '../../../markup/types';
 import { cut } from '../../shared/list';
 import type { Logger } from '../../shared/logger';
-import type { ScreenKit, ScreenKitDeps, ScreenRenderer } from '../screen-kit';
-import { isScanValue, type ScanConfig } from './scan-config';
+import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
+import { defineTemplateScreen, type ScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../screen-kit';
+import { isScanValue, modelKey, type ScanConfig } from './scan-config';
+import { withScanCounts } from './scan-counts';
 import type { ScanTaskDeps } from './scan-task';
 import { CAMERA_NOT_AVAILABLE_TEXT, cameraFailureText, cameraText, type CameraScanner, type HardwareScans } from './scanners';
 
@@ -92,4 +94,55 @@ export function bindScanEntry(
     kit.add(release);
   }
   return entry;
+}
+
+export interface ScanScreenOpening {
+  config(): ScanConfig;
+  record(value: string): Promise<boolean>;
+  /** The alert for a kind without a model. */
+  noModelText: string;
+  /** Saves what is left of the visit before leaving. */
+  saveRest(): Promise<unknown>;
+  leave(save: () => Promise<unknown>, back: () => void): Promise<void>;
+  restoreLeftovers(): Promise<void>;
+}
+
+/**
+ * What both bulk-scan screens do when they open: the entry operations and the
+ * one leave (the back button, the hardware back key and the template's
+ * `goBack`), the alerts for a visit that cannot make tasks, and saving the
+ * scans an earlier visit left behind.
+ */
+export function openScanScreen(
+  scope: Scope,
+  kit: ScreenKit,
+  ctx: { back(): void },
+  deps: Pick<ScanScreenDeps, 'barcodeScanner' | 'hardwareScanner' | 'settingsResource'> & { log: Logger },
+  opening: ScanScreenOpening,
+): void {
+  scope.goBack = () => opening.leave(opening.saveRest, () => ctx.back());
+  Object.assign(scope, bindScanEntry(scope, kit, deps, opening.config, opening.record));
+  kit.on('goBack', () => void scope.goBack());
+
+  const config = opening.config();
+  if (config.type === '' || config.subtype === '') void kit.dialogs.alert(TYPE_REQUIRED_TEXT);
+  else if (!deps.settingsResource.getModel('task', modelKey(config))) void kit.dialogs.alert(opening.noModelText);
+  void opening.restoreLeftovers();
+}
+
+/** A bulk-scan screen: titled "Scan", its template with the counts, bound anew on each visit. */
+export function defineScanScreen<D extends ScanScreenDeps>(
+  deps: D,
+  template: string,
+  bind: (scope: Scope, kit: ScreenKit, ctx: ScreenContext, deps: D, live: Set<string>) => void,
+): ScreenDefinition {
+  // Visits whose scans are still being saved, so a new visit does not save their drafts again.
+  const live = new Set<string>();
+  return defineTemplateScreen({
+    title: 'Scan',
+    template: withScanCounts(template),
+    kit: deps.kit,
+    renderer: deps.renderer,
+    bind: (scope, kit, ctx) => bind(scope, kit, ctx, deps, live),
+  });
 }

@@ -1,8 +1,8 @@
 import type { Scope } from '../../../markup/types';
 import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
-import { defineTemplateScreen, type ScreenKit } from '../screen-kit';
-import { isScanValue, modelKey, scanConfig, type ScanConfig } from './scan-config';
-import { bindScanEntry, TYPE_REQUIRED_TEXT, type ScanScreenDeps } from './scan-entry';
+import type { ScreenKit } from '../screen-kit';
+import { isScanValue, scanConfig, type ScanConfig } from './scan-config';
+import { defineScanScreen, openScanScreen, type ScanScreenDeps } from './scan-entry';
 import { newScanTask } from './scan-task';
 import { createScanVisit, type StoreOutcome } from './scan-visit';
 import template from './scan.html?raw';
@@ -108,32 +108,18 @@ export function bindScanScreen(scope: Scope, kit: ScreenKit, ctx: ScreenContext,
       config = scanConfig(ctx.params, 'scan', deps.shortId);
       scope.config = config;
     },
-    goBack: () =>
-      visit.leave(
-        async () => {
-          if (scope.scans.length > 0) await handOver(takeBatch());
-        },
-        () => ctx.back(),
-      ),
   });
-  Object.assign(scope, bindScanEntry(scope, kit, { ...deps, log }, () => config, addScan));
-  kit.on('goBack', () => void scope.goBack());
-
-  if (config.type === '' || config.subtype === '') void kit.dialogs.alert(TYPE_REQUIRED_TEXT);
-  else if (!deps.settingsResource.getModel('task', modelKey(config))) void kit.dialogs.alert(NO_MODEL_TEXT);
-  void visit.restoreLeftovers();
-
+  openScanScreen(scope, kit, ctx, { ...deps, log }, {
+    config: () => config,
+    record: addScan,
+    noModelText: NO_MODEL_TEXT,
+    saveRest: async () => {
+      if (scope.scans.length > 0) await handOver(takeBatch());
+    },
+    leave: visit.leave,
+    restoreLeftovers: visit.restoreLeftovers,
+  });
 }
 
 /** The scan screen: bulk scanning into completed tasks of one configured kind. */
-export function createScanCtrl(deps: ScanScreenDeps): ScreenDefinition {
-  // Visits whose scans are still being saved, so a new visit does not save their drafts again.
-  const live = new Set<string>();
-  return defineTemplateScreen({
-    title: 'Scan',
-    template,
-    kit: deps.kit,
-    renderer: deps.renderer,
-    bind: (scope, kit, ctx) => bindScanScreen(scope, kit, ctx, deps, live),
-  });
-}
+export const createScanCtrl = (deps: ScanScreenDeps): ScreenDefinition => defineScanScreen(deps, template, bindScanScreen);
