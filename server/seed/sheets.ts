@@ -3,7 +3,7 @@
  * (the tasks its `subtask_ids` names), the "Run sheets" list opens each one
  * on the sheet screen with "+" offering the account's create-task list, and
  * a home entry opens the driver's whole day on the sheet screen, with a row
- * template for every kind it lists.
+ * template for every kind it lists (the kind's list row where it has no sheet row).
  */
 import type { SeedTask } from './tasks';
 
@@ -12,28 +12,6 @@ export const RUN_SHEET_SUBTASK_CONFIG = { stops: { field: 'subtask_ids', use_sub
 
 const RUN_SHEETS_LIST = '#/list?type=RunSheet&tags=&show_completed=false&custom_title=Run%20sheets';
 const WHOLE_DAY_SHEET = '#/sheet';
-
-/** Rows of the kinds the driver's whole-day sheet lists beside run sheets and their stops. */
-const sheetRows = {
-  bookingconsignment: `
-<ion-label>
-  <h2>{{ task.name || task.code }}</h2>
-  <p>Booking · {{ task.code }} · {{ task.status | vynRemovePrefix }}</p>
-</ion-label>
-<vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
-  checkpallet: `
-<ion-label>
-  <h2>{{ task.name }}</h2>
-  <p>Pallet check · {{ task.code }} · due {{ task.due | date:'h:mm a' }}</p>
-</ion-label>
-<vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
-  checkvehicle: `
-<ion-label>
-  <h2>{{ task.name }}</h2>
-  <p>Vehicle check · {{ task.status | vynRemovePrefix }}</p>
-</ion-label>
-<vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
-};
 
 /** The home entries: run sheets as a list whose rows open a sheet, and the whole day on one sheet. */
 const homeEntries = `
@@ -71,7 +49,8 @@ export function withSheets<D extends DemoDocument>(doc: D): D {
     /<vyn-attr data-base-path="sheet"[^>]*><\/vyn-attr>/,
     '<vyn-attr data-base-path="sheet" data-create="true" data-create-mode="task" data-show-completed="true"></vyn-attr>',
   );
-  templates.sheet = { ...templates.sheet, ...sheetRows };
+  // The whole-day sheet lists every kind a driver has: a kind without a sheet row of its own shows its list row.
+  for (const [kind, row] of Object.entries(templates.list)) if (!(kind in templates.sheet)) templates.sheet[kind] = row;
 
   const home = templates.home.content;
   templates.home.content = RUN_SHEETS_ENTRY.test(home)
