@@ -37,14 +37,14 @@ const holdsFocus = (field: Element) => {
 /**
  * Puts the cursor into an Ionic field. A component shows nothing until it has
  * rendered, and a hidden field cannot take the focus, so this waits for the
- * field and the components around it, and tries again a few times.
+ * field and the components around it, and tries again a few times while the
+ * focus has not arrived.
  */
 async function focusField(field: Focusable, wait: (ms: number) => Promise<void>): Promise<void> {
-  const registry = field.ownerDocument.defaultView?.customElements;
-  if (registry && !registry.get(field.localName)) await registry.whenDefined(field.localName);
-  await Promise.all(ionicChain(field).map((el) => (typeof el.componentOnReady === 'function' ? el.componentOnReady() : undefined)));
   for (let attempt = 0; attempt < FOCUS_ATTEMPTS && field.isConnected && !holdsFocus(field); attempt++) {
     if (attempt > 0) await wait(FOCUS_RETRY_MS);
+    // A component not yet defined has neither; it is tried again on the next attempt.
+    await Promise.all(ionicChain(field).map((el) => (typeof el.componentOnReady === 'function' ? el.componentOnReady() : undefined)));
     if (typeof field.setFocus === 'function') await field.setFocus();
     else field.focus();
   }
