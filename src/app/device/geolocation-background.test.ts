@@ -217,9 +217,9 @@ describe('geolocationBackground start and stop', () => {
 
 describe('geolocationBackground: a stop during a start wins', () => {
   it.each([
-    ['the disclosure', (t: ReturnType<typeof setUp>, g: ReturnType<typeof gate>) => t.holdAlert(g.promise)],
-    ['the permission', (t: ReturnType<typeof setUp>, g: ReturnType<typeof gate>) => (t.tracker.waits.permission = g.promise.then(() => 'granted' as const))],
-    ['the tracker start', (t: ReturnType<typeof setUp>, g: ReturnType<typeof gate>) => (t.tracker.waits.start = g.promise)],
+    ['the disclosure', (t: ReturnType<typeof setUp>, g: { promise: Promise<void> }) => t.holdAlert(g.promise)],
+    ['the permission', (t: ReturnType<typeof setUp>, g: { promise: Promise<void> }) => (t.tracker.waits.permission = g.promise.then(() => 'granted' as const))],
+    ['the tracker start', (t: ReturnType<typeof setUp>, g: { promise: Promise<void> }) => (t.tracker.waits.start = g.promise)],
   ])('sign-out while the start waits for %s: tracking never runs afterwards', async (_name, hold) => {
     const t = setUp();
     const g = gate();
