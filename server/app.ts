@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -14,6 +16,9 @@ import { registerAdminApi } from './routes/admin-api';
 import { seedDemo, syncDemoExternalUrl } from './seed/demo';
 import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
+import { createNoticeHub, type NoticeHub } from './notices';
+import { registerJsonParser } from './json-body';
+import { cacheControlFor } from './static-cache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,11 +48,15 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: Writable };
   /** Browser origins allowed besides the loopback ones. */
   corsOrigins?: string[];
+  /** Time between keep-alive lines on the drivers' event streams (default 25 s). */
+  heartbeatMs?: number;
 }
 
 export interface TarvelloServer {
   app: FastifyInstance;
   db: Db;
+  /** Notices to the drivers' event streams. */
+  notices: NoticeHub;
   adminToken: string;
   /** How far the demo's open work was moved forward at start (an earlier day's database). */
   demoRoll: RollResult;
@@ -117,6 +126,8 @@ function loggerOptions(option: ServerOptions['logger']): FastifyServerOptions['l
 export async function buildServer(options: ServerOptions): Promise<TarvelloServer> {
   const db = openDatabase(options.database);
   const adminToken = options.adminToken || newToken();
+  const notices = await createNoticeHub();
+  const heartbeatMs = options.heartbeatMs ?? 25_000;
   let port = options.port ?? 8787;
 
   let demoRoll: RollResult = { days: 0, tasks: 0 };
@@ -129,6 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     logger: loggerOptions(options.logger),
     bodyLimit: 20 * 1024 * 1024,
     trustProxy: false,
+    // Closing drops open connections too (kept-alive ones and event streams), so a stop never waits on a client.
+    forceCloseConnections: true,
     // Addresses the router cannot read are answered in our own words: its own
     // answer quotes the whole address, session token included.
     frameworkErrors(error, _request, reply) {
@@ -137,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     },
   };
   const app: FastifyInstance = Fastify(fastifyOptions);
+  registerJsonParser(app);
   app.decorateRequest('account', null);
   app.decorateRequest('user', null);
 
@@ -203,13 +217,30 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     reply.code(404).send({ message: `No such address: ${request.method} ${redactUrl(request.url.split('?')[0])}` });
   });
 
-  await app.register(async (scope) => registerDriverApi(scope, db), { prefix: API_PREFIX });
+  await app.register(async (scope) => registerDriverApi(scope, db, notices, { heartbeatMs }), { prefix: API_PREFIX });
   await app.register(async (scope) => registerExternalApi(scope, db), { prefix: EXTERNAL_PREFIX });
-  await app.register(async (scope) => registerAdminApi(scope, db, adminToken), { prefix: '/admin' });
+  await app.register(async (scope) => registerAdminApi(scope, db, adminToken, notices, heartbeatMs), { prefix: '/admin' });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'] });
+    const root = resolve(staticDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      // Source maps are built for error reports, not served.
+      allowedPath: (pathName) => !pathName.toLowerCase().endsWith('.map'),
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', cacheControlFor(root, path));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -222,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   return {
     app,
     db,
+    notices,
     adminToken,
     demoRoll,
     port: () => port,
@@ -234,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     },
     async close() {
       await app.close();
+      await notices.close();
       db.close();
     },
   };

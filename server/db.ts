@@ -126,6 +126,14 @@ CREATE TABLE IF NOT EXISTS locations (
   body TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS event_streams (
+  id TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  user_id TEXT NOT NULL,
+  opened_at TEXT NOT NULL,
+  seen_at TEXT NOT NULL,
+  ip TEXT
+);
 CREATE TABLE IF NOT EXISTS connotes (
   account_id INTEGER NOT NULL,
   barcode TEXT NOT NULL,

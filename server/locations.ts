@@ -59,3 +59,66 @@ export function saveLocations(db: Db, accountId: number, body: unknown, verified
   })();
   return { received: rows.length };
 }
+
+interface LocationRow {
+  seq: number;
+  user_id: string;
+  device_id: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  recorded_at: string | null;
+  verified: number;
+  body: string;
+  received_at: string;
+}
+
+/** Fields of a position upload besides the ones kept in columns. */
+const DETAIL_FIELDS = ['accuracy', 'speed', 'heading', 'altitude', 'recorded_at_offset', 'recorded_at_timezone'] as const;
+
+/** A stored position as the office reads it: the columns, the details of the upload and the upload itself. */
+export function locationOut(row: LocationRow): JsonRecord {
+  const body = JSON.parse(row.body) as JsonRecord;
+  const details: JsonRecord = {};
+  for (const field of DETAIL_FIELDS) {
+    const value = pick(body, [field], ['coords', field]);
+    details[field] = value === undefined ? null : value;
+  }
+  return {
+    seq: row.seq,
+    user_id: row.user_id,
+    device_id: row.device_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    recorded_at: row.recorded_at,
+    ...details,
+    verified: row.verified,
+    received_at: row.received_at,
+    body,
+  };
+}
+
+/** Positions of the account, oldest first; optionally one driver's, and only the newest `limit`. */
+export function listLocations(db: Db, accountId: number, userId: string | null, limit: number | null): JsonRecord[] {
+  const where = userId ? 'account_id = ? AND user_id = ?' : 'account_id = ?';
+  const params: unknown[] = userId ? [accountId, userId] : [accountId];
+  const rows = (
+    limit
+      ? db.prepare(`SELECT * FROM (SELECT * FROM locations WHERE ${where} ORDER BY seq DESC LIMIT ?) AS newest ORDER BY seq`).all(...params, limit)
+      : db.prepare(`SELECT * FROM locations WHERE ${where} ORDER BY seq`).all(...params)
+  ) as LocationRow[];
+  return rows.map(locationOut);
+}
+
+/** Each driver's newest position (by the time it was recorded, else received). */
+export function latestPositions(db: Db, accountId: number): JsonRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT l.* FROM locations l
+       WHERE l.account_id = ? AND l.seq = (
+         SELECT m.seq FROM locations m WHERE m.account_id = l.account_id AND m.user_id = l.user_id
+         ORDER BY COALESCE(m.recorded_at, m.received_at) DESC, m.seq DESC LIMIT 1)
+       ORDER BY l.user_id`,
+    )
+    .all(accountId) as LocationRow[];
+  return rows.map(locationOut);
+}

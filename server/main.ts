@@ -66,13 +66,31 @@ async function main() {
   }
   console.log(lines.join('\n') + '\n');
 
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal while closing: stop at once.
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: closing the server and the database`);
+    const deadline = setTimeout(() => {
+      console.error('The server did not close in time; exiting.');
+      process.exit(1);
+    }, STOP_DEADLINE_MS);
+    deadline.unref();
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
+
+/** A stop that takes longer than this exits anyway: supervisors expect an exit within 2 s. */
+const STOP_DEADLINE_MS = 1500;
 
 main().catch((err) => {
   console.error(err instanceof Error ? err.message : err);

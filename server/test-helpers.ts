@@ -27,7 +27,7 @@ export interface RequestOptions {
 }
 
 /** A seeded in-memory server driven by request injection, with its log captured. */
-export async function startTestServer(database = ':memory:'): Promise<TestServer> {
+export async function startTestServer(database = ':memory:', extra: { heartbeatMs?: number } = {}): Promise<TestServer> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -42,6 +42,8 @@ export async function startTestServer(database = ':memory:'): Promise<TestServer
     demoPassword: PASSWORD,
     staticDir: null,
     logger: { level: 'info', stream },
+    port: 0,
+    ...extra,
   });
   const api: TestServer['api'] = (method, path, options = {}) => {
     const query = new URLSearchParams();

@@ -3,9 +3,12 @@ import { timingSafeEqual } from 'node:crypto';
 import { findAccount, type AccountRow, type Db, type TaskRow } from '../db';
 import { createAccount, createUser, listUsers, resolveUser, userOut } from '../accounts';
 import { isImageName } from '../images';
+import { NO_FAULTS, parseFaults, readFaults, writeFaults } from '../external-faults';
+import { latestPositions, listLocations } from '../locations';
 import { listSettings, latestSettings, publishSettings } from '../settings';
 import { getRow, isTaskId, officeAssign, officeChange, officeCreate, taskOut } from '../tasks';
 import { Refusal, bodyRecord, optionalText, queryText, requiredText, type JsonRecord } from '../validate';
+import { taskNotice, type NoticeHub, type NoticeType } from '../notices';
 
 type Params = { account: string; id?: string; type?: string; name?: string; major?: string; minor?: string };
 
@@ -18,7 +21,7 @@ function parseJson(text: string): unknown {
  * and everything the app has sent, read back. Guarded by the admin token as a
  * bearer token.
  */
-export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: string) {
+export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: string, notices: NoticeHub, heartbeatMs: number) {
   const expected = Buffer.from(adminToken);
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
@@ -48,6 +51,12 @@ export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: strin
     const id = (request.params as Params).id;
     if (!isTaskId(id)) throw new Refusal(404, `Unknown task ${id}`);
     return id;
+  };
+
+  /** Tells the task's driver, if it has one, that the office gave or changed it. */
+  const notify = async (acct: AccountRow, type: NoticeType, task: JsonRecord) => {
+    if (typeof task.assigned_to === 'string') await notices.publish(acct.id, task.assigned_to, taskNotice(type, task));
+    return task;
   };
 
   app.get('/accounts', async () => db.prepare('SELECT code, name, created_at FROM accounts ORDER BY code').all());
@@ -104,23 +113,26 @@ export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: strin
   app.post('/accounts/:account/tasks', async (request) => {
     const acct = account(request);
     const { assigned_to, ...record } = bodyRecord(request.body, 'The task');
-    return officeCreate(db, acct.id, { record, assignedTo: driver(acct, assigned_to ?? null) });
+    return notify(acct, 'task-assigned', officeCreate(db, acct.id, { record, assignedTo: driver(acct, assigned_to ?? null) }));
   });
 
   app.post('/accounts/:account/tasks/:id', async (request) => {
     const acct = account(request);
     const id = taskId(request);
     const patch = bodyRecord(request.body, 'The change');
+    const before = getRow(db, acct.id, id);
+    const to = 'assigned_to' in patch ? driver(acct, patch.assigned_to) : undefined;
     const changed = officeChange(db, acct.id, id, patch);
-    if ('assigned_to' in patch) return officeAssign(db, acct.id, id, driver(acct, patch.assigned_to));
-    return changed;
+    if (to === undefined) return notify(acct, 'task-changed', changed);
+    const moved = officeAssign(db, acct.id, id, to);
+    return notify(acct, before?.assigned_to === to ? 'task-changed' : 'task-assigned', moved);
   });
 
   app.post('/accounts/:account/tasks/:id/assign', async (request) => {
     const acct = account(request);
     const body = bodyRecord(request.body);
     if (!('assigned_to' in body)) throw new Refusal(400, 'assigned_to is required (null gives the task to nobody)');
-    return officeAssign(db, acct.id, taskId(request), driver(acct, body.assigned_to));
+    return notify(acct, 'task-assigned', officeAssign(db, acct.id, taskId(request), driver(acct, body.assigned_to)));
   });
 
   app.get('/accounts/:account/reassignments', async (request) =>
@@ -182,9 +194,24 @@ export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: strin
     '/accounts/:account/registrations',
     bodies('SELECT user_id, notification_token, platform, uuid, notification_type, received_at FROM registrations WHERE account_id = ? ORDER BY received_at'),
   );
-  app.get(
-    '/accounts/:account/locations',
-    bodies('SELECT user_id, device_id, latitude, longitude, recorded_at, verified, body, received_at FROM locations WHERE account_id = ? ORDER BY seq'),
+  app.get('/accounts/:account/locations', async (request) => {
+    const acct = account(request);
+    const who = queryText(request.query, 'user');
+    const limitText = queryText(request.query, 'limit');
+    if (limitText !== null && !/^[1-9]\d{0,5}$/.test(limitText)) throw new Refusal(400, 'limit must be a whole number from 1');
+    return listLocations(db, acct.id, who === null ? null : driver(acct, who), limitText === null ? null : Number(limitText));
+  });
+
+  app.get('/accounts/:account/positions', async (request) => latestPositions(db, account(request).id));
+
+  // Streams not seen for two heartbeats belong to a process that stopped without closing them.
+  app.get('/accounts/:account/streams', async (request) =>
+    db
+      .prepare(
+        `SELECT s.user_id, u.username, s.opened_at, s.seen_at, s.ip FROM event_streams s JOIN users u ON u.id = s.user_id
+         WHERE s.account_id = ? AND s.seen_at > ? ORDER BY s.opened_at`,
+      )
+      .all(account(request).id, new Date(Date.now() - 2 * heartbeatMs - 1000).toISOString()),
   );
 
   app.get('/accounts/:account/requests', async (request) => {
@@ -197,6 +224,10 @@ export function registerAdminApi(app: FastifyInstance, db: Db, adminToken: strin
     ) as JsonRecord[];
     return rows.map(({ account_id, ...r }) => ({ ...r, query: parseJson(r.query) }));
   });
+
+  app.get('/accounts/:account/external-faults', async (request) => readFaults(db, account(request).id));
+  app.post('/accounts/:account/external-faults', async (request) => writeFaults(db, account(request).id, parseFaults(request.body)));
+  app.delete('/accounts/:account/external-faults', async (request) => writeFaults(db, account(request).id, NO_FAULTS));
 
   app.post('/accounts/:account/connotes', async (request) => {
     const acct = account(request);

@@ -8,13 +8,15 @@ import { getRow, isTaskId, listAssigned, listByIds, postItems, postTask, taskOut
 import { saveImage } from '../images';
 import { saveLocations } from '../locations';
 import { Refusal, bodyRecord, optionalText, queryText, requiredText } from '../validate';
+import type { NoticeHub } from '../notices';
+import { registerEventStream } from './event-stream';
 
 /**
  * A missing or stale token is answered 401 without a `message`: the app treats a
  * 401 without a message as an ended session and asks the driver to sign in
  * again. The reason is still given to people, in `error_description`.
  */
-function userGuard(db: Db) {
+export function userGuard(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = queryText(request.query, 'auth_token');
     const user = request.account ? authenticate(db, request.account, token) : null;
@@ -45,8 +47,9 @@ function wholeNumber(query: unknown, field: string): number {
   return Number(raw);
 }
 
-export function registerDriverApi(app: FastifyInstance, db: Db) {
+export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeHub, stream: { heartbeatMs: number }) {
   const requireUser = userGuard(db);
+  registerEventStream(app, db, notices, { heartbeatMs: stream.heartbeatMs, requireUser });
 
   // Every answered request is kept for the office view, without the token.
   app.addHook('onResponse', async (request, reply) => {

@@ -45,3 +45,74 @@ describe('external lookup service', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 });
+
+describe('office fault switches on the lookup service', () => {
+  const faults = (body: unknown) => t.admin('POST', '/accounts/demo/external-faults', body);
+  const drivers = () => lookup(api.drivers.path, { token: api.token.value, drivername: 'driver1' });
+  const connote = () => lookup(api.connote_details.path, { token: api.token.value, barcode: 'CN100101-02' });
+
+  it.each([
+    ['an HTTP error', { status: 503 }, 503, (body: any) => expect(body.message).toEqual(expect.any(String))],
+    ['a 401 without a message', { unauthorized: true }, 401, (body: any) => expect(body).not.toHaveProperty('message')],
+  ])('answers %s on both lookups until switched off', async (_case, switches, status, check) => {
+    expect((await faults(switches)).statusCode).toBe(200);
+    for (const res of [await drivers(), await connote()]) {
+      expect(res.statusCode).toBe(status);
+      check(res.json());
+    }
+    await faults({});
+    expect((await drivers()).statusCode).toBe(200);
+    expect((await connote()).statusCode).toBe(200);
+  });
+
+  it('answers /drivers with a body that is not a list, and leaves the connote lookup alone', async () => {
+    await faults({ drivers_not_list: true });
+    const body = (await drivers()).json();
+    expect(Array.isArray(body)).toBe(false);
+    expect(body.drivers).toHaveLength(2);
+    expect(Array.isArray((await connote()).json())).toBe(false);
+    expect((await connote()).json()[api.connote_details.id_key]).toBe('CN100101');
+    await faults({});
+  });
+
+  it('delays the answers of the chosen lookups only', async () => {
+    await faults({ delay_ms: 300, paths: ['connotes'] });
+    let started = Date.now();
+    await connote();
+    const slow = Date.now() - started;
+    started = Date.now();
+    await drivers();
+    const quick = Date.now() - started;
+    expect(slow).toBeGreaterThanOrEqual(290);
+    expect(quick).toBeLessThan(slow);
+    expect((await t.admin('GET', '/accounts/demo/external-faults')).json()).toMatchObject({ delay_ms: 300, paths: ['connotes'] });
+    const cleared = await t.server.app.inject({
+      method: 'DELETE',
+      url: '/admin/accounts/demo/external-faults',
+      headers: { host: 'localhost:8787', authorization: 'Bearer test-admin-token' },
+    });
+    expect(cleared.json().delay_ms).toBe(0);
+  });
+
+  it('keeps refusing a wrong access token with its own message', async () => {
+    await faults({ status: 500 });
+    const res = await lookup(api.drivers.path, { token: 'wrong', drivername: 'driver1' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toEqual(expect.any(String));
+    await faults({});
+  });
+
+  it.each([
+    [{ delay_ms: -1 }],
+    [{ delay_ms: 1e9 }],
+    [{ status: 200 }],
+    [{ status: '500' }],
+    [{ unauthorized: 'yes' }],
+    [{ paths: [] }],
+    [{ paths: ['tasks'] }],
+    [{ slow: true }],
+    [[]],
+  ])('refuses the switches %j', async (body) => {
+    expect((await faults(body)).statusCode).toBe(400);
+  });
+});

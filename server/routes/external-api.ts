@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { listUsers } from '../accounts';
+import { readFaults } from '../external-faults';
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -24,13 +25,24 @@ async function requireAccessToken(request: FastifyRequest, reply: FastifyReply) 
 export function registerExternalApi(app: FastifyInstance, db: Db) {
   app.addHook('preHandler', requireAccessToken);
 
-  app.get('/drivers', async (request) =>
-    listUsers(db, request.account!.id).map((user) => ({
+  // The office's fault switches: a delay, then an error in place of the answer.
+  app.addHook('preHandler', async (request, reply) => {
+    const faults = readFaults(db, request.account!.id);
+    const path = request.url.split('?')[0].endsWith('/drivers') ? 'drivers' : 'connotes';
+    if (!faults.paths.includes(path)) return;
+    if (faults.delay_ms > 0) await new Promise((done) => setTimeout(done, faults.delay_ms));
+    if (faults.unauthorized) return reply.code(401).send({ error: 'unauthorized' });
+    if (faults.status !== null) return reply.code(faults.status).send({ message: `The lookup service failed (${faults.status})` });
+  });
+
+  app.get('/drivers', async (request) => {
+    const drivers = listUsers(db, request.account!.id).map((user) => ({
       driver_id: user.id,
       driver_name: user.name,
       username: user.username,
-    })),
-  );
+    }));
+    return readFaults(db, request.account!.id).drivers_not_list ? { drivers } : drivers;
+  });
 
   app.get('/connotes', async (request, reply) => {
     const barcode = request.headers.barcode;
