@@ -1,0 +1,115 @@
+import { checkmark, close, refresh } from 'ionicons/icons';
+import type { Block, Scope } from '../../markup/types';
+import type { ScalesDevice, ScalesFailure, ScalesService } from './scales';
+import template from './bluetooth-chooser.html?raw';
+
+export const CHOOSER_TITLE = 'Bluetooth Devices';
+export const NO_DEVICES_TEXT = 'No bluetooth devices found';
+export const REFRESH_HINT_TEXT = 'Tap refresh to update list';
+
+/**
+ * The chooser of the Bluetooth weight scales: a modal with close and
+ * refresh, one row per device found, and "No bluetooth devices found"
+ * while there is no list. Choosing a device stores it at once and closes the
+ * chooser. On a phone refresh scans for scales; in a browser it opens the
+ * browser's own Bluetooth picker.
+ */
+export interface BluetoothChooser {
+  /** Opens the chooser; completes with the device chosen, or null when it was closed without a choice. */
+  open(): Promise<ScalesDevice | null>;
+  isOpen(): boolean;
+}
+
+export interface BluetoothChooserDeps {
+  document: Document;
+  scales: Pick<ScalesService, 'listDevices' | 'choose' | 'device'>;
+  renderer: {
+    createScope(values?: Record<string, unknown>, parent?: Scope): Scope;
+    mount(template: string, scope: Scope, parent: Element): Block;
+  };
+  /** Shows a failure to the driver. */
+  toast(message: string, style?: string): void;
+  text(key: string, fallback: string): string;
+}
+
+type ModalElement = HTMLElement & { present?: () => Promise<void>; dismiss?: () => Promise<boolean> };
+
+export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothChooser {
+  const doc = deps.document;
+  let current: Promise<ScalesDevice | null> | null = null;
+
+  const open = () =>
+    new Promise<ScalesDevice | null>((resolve) => {
+      const modal = doc.createElement('ion-modal') as ModalElement;
+      modal.className = 'bluetooth-chooser';
+      const body = doc.createElement('div');
+      body.className = 'ion-page';
+      modal.append(body);
+
+      let chosen: ScalesDevice | null = null;
+      let finished = false;
+      const chosenNow = deps.scales.device();
+      const scope = deps.renderer.createScope({
+        icons: { close, refresh, checkmark },
+        title: deps.text('bluetoothdevicestitle', CHOOSER_TITLE),
+        noneText: deps.text('bluetoothnodevicesfound', NO_DEVICES_TEXT),
+        hintText: deps.text('bluetoothtaprefresh', REFRESH_HINT_TEXT),
+        selectedText: deps.text('bluetoothselected', 'Selected:'),
+        chosenName: chosenNow?.name ?? '',
+        chosenAddress: chosenNow?.address ?? '',
+        devices: [] as ScalesDevice[],
+        refreshing: false,
+      });
+      const block = deps.renderer.mount(template, scope, body);
+
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        block.remove();
+        modal.remove();
+        resolve(chosen);
+      };
+      const dismiss = () => {
+        if (typeof modal.dismiss === 'function') void modal.dismiss().then((closed) => closed || finish(), finish);
+        else finish();
+      };
+      // Closed by the back key or the backdrop as well as by the buttons.
+      modal.addEventListener('ionModalDidDismiss', finish);
+
+      Object.assign(scope, {
+        close: dismiss,
+        async refresh() {
+          if (scope.refreshing) return;
+          scope.refreshing = true;
+          try {
+            scope.devices = await deps.scales.listDevices();
+          } catch (failure) {
+            const f = failure as ScalesFailure;
+            deps.toast(typeof f?.message === 'string' ? f.message : deps.text('errorbluetoothunable', 'Unable to access bluetooth devices.'), f?.style);
+          } finally {
+            scope.refreshing = false;
+          }
+        },
+        choose(device: ScalesDevice) {
+          deps.scales.choose(device);
+          chosen = deps.scales.device() ?? device;
+          scope.chosenAddress = device.address;
+          dismiss();
+        },
+      });
+
+      doc.body.append(modal);
+      if (typeof modal.present === 'function') void modal.present();
+      else void customElements.whenDefined('ion-modal').then(() => (modal as ModalElement).present?.());
+    });
+
+  return {
+    open() {
+      if (!current) {
+        current = open().finally(() => (current = null));
+      }
+      return current;
+    },
+    isOpen: () => current !== null,
+  };
+}
