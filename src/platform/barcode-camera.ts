@@ -11,6 +11,8 @@ import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { openCameraScanView, type CameraScanTexts } from './camera-scan-view';
 
+export type { CameraScanTexts } from './camera-scan-view';
+
 export interface KitBarcode {
   rawValue?: string;
   displayValue?: string;
@@ -35,8 +37,8 @@ export class CameraScanError extends Error {
 export interface CameraBarcodeScanner {
   /** Whether a camera scanner may exist here (a browser finds out for sure only when it asks for the camera). */
   readonly available: boolean;
-  /** Opens the scanner full screen; one scan at a time. */
-  scan(): Promise<KitScanResult>;
+  /** Opens the scanner full screen (the browser's view shows `texts`); one scan at a time. */
+  scan(texts: CameraScanTexts): Promise<KitScanResult>;
 }
 
 /** The part of the ML Kit plugin used here. */
@@ -50,13 +52,13 @@ export interface BarcodeKitLike {
 }
 
 /** Serialises scans: a second request while the scanner shows is refused. */
-function oneAtATime(scan: () => Promise<KitScanResult>): () => Promise<KitScanResult> {
+function oneAtATime(scan: (texts: CameraScanTexts) => Promise<KitScanResult>): (texts: CameraScanTexts) => Promise<KitScanResult> {
   let busy = false;
-  return async () => {
+  return async (texts) => {
     if (busy) throw new CameraScanError('busy', 'The scanner is already open');
     busy = true;
     try {
-      return await scan();
+      return await scan(texts);
     } finally {
       busy = false;
     }
@@ -129,7 +131,6 @@ function cameraError(err: unknown): CameraScanError {
 
 export function createWebCameraScanner(deps: {
   document: Document;
-  texts: () => CameraScanTexts;
   decoder?: VideoDecoder;
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | null;
 }): CameraBarcodeScanner {
@@ -137,9 +138,9 @@ export function createWebCameraScanner(deps: {
   const decoder = deps.decoder ?? createZxingDecoder();
   return {
     available: !!media?.getUserMedia,
-    scan: oneAtATime(async () => {
+    scan: oneAtATime(async (texts) => {
       if (!media?.getUserMedia) throw new CameraScanError('no-camera', 'No camera on this device');
-      const view = openCameraScanView(deps.document, deps.texts());
+      const view = openCameraScanView(deps.document, texts);
       let stream: MediaStream | null = null;
       let stopDecoder: (() => void) | null = null;
       let finished = false;
@@ -177,8 +178,8 @@ export function createWebCameraScanner(deps: {
 }
 
 /** The camera scanner of this platform: the kit inside the native shell, the camera view in a browser. */
-export function createCameraBarcodeScanner(deps: { document: Document; texts: () => CameraScanTexts; isNative?: boolean }): CameraBarcodeScanner {
+export function createCameraBarcodeScanner(deps: { document: Document; isNative?: boolean }): CameraBarcodeScanner {
   const isNative = deps.isNative ?? Capacitor.isNativePlatform();
   if (isNative) return createKitScanner({ plugin: BarcodeScanner as unknown as BarcodeKitLike, platform: Capacitor.getPlatform() });
-  return createWebCameraScanner({ document: deps.document, texts: deps.texts });
+  return createWebCameraScanner({ document: deps.document });
 }

@@ -32,10 +32,16 @@ export interface PushRegistration {
   end(): void;
 }
 
+/** What the registration needs of the session. */
+export interface PushSession {
+  /** The event stream's address with the session token; null while nobody is signed in. */
+  streamAddress(): string | null;
+}
+
 export interface PushPlatform {
   readonly available: boolean;
   readonly kind: 'native' | 'event-stream';
-  register(handlers: PushHandlers): PushRegistration;
+  register(handlers: PushHandlers, session: PushSession): PushRegistration;
   /** Whether notices may reach the app. */
   hasPermission(): Promise<boolean>;
 }
@@ -115,8 +121,6 @@ const CLOSED = 2;
 export const STREAM_REOPEN_MS = 30000;
 
 export function createEventStreamPush(deps: {
-  /** The stream's address with the session token; null while nobody is signed in. */
-  address(): string | null;
   scheduler: Scheduler;
   network: NetworkStatus;
   createEventSource?: (url: string) => EventSourceLike;
@@ -126,7 +130,7 @@ export function createEventStreamPush(deps: {
   return {
     available: !!create,
     kind: 'event-stream',
-    register(handlers) {
+    register(handlers, session) {
       let ended = false;
       let source: EventSourceLike | null = null;
       let reopen: Timer | null = null;
@@ -145,7 +149,7 @@ export function createEventStreamPush(deps: {
         if (ended || !create) return;
         // Off line the stream would only fail and retry; it opens when the connection returns.
         if (deps.network.connectionType() === 'none') return;
-        const url = deps.address();
+        const url = session.streamAddress();
         if (!url) return;
         const es = create(url);
         source = es;
@@ -188,4 +192,9 @@ export function createEventStreamPush(deps: {
     // The stream needs no permission of its own.
     hasPermission: async () => !!create,
   };
+}
+
+/** Push of this platform: the plugin inside the native shell, the event stream in a browser. */
+export function createPush(deps: { scheduler: Scheduler; network: NetworkStatus; isNative?: boolean }): PushPlatform {
+  return (deps.isNative ?? Capacitor.isNativePlatform()) ? createNativePush() : createEventStreamPush(deps);
 }

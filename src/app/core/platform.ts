@@ -9,10 +9,11 @@ import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
+import { createDeviceFacilities, type DeviceFacilities } from '../../platform/device-facilities';
 import type { LogSink } from './diagnostics';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
-export interface Platform {
+export interface Platform extends DeviceFacilities {
   kv: KeyValueStore;
   scheduler: Scheduler;
   bus: EventBus;
@@ -32,13 +33,15 @@ export interface Platform {
 /** The facilities of the page the app runs in (browser or the phone's web view). */
 export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
+  const scheduler = createRealScheduler();
+  // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
+  const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
   return {
     kv: createKv(),
-    scheduler: createRealScheduler(),
+    scheduler,
     bus: createBus(),
     http: createFetchHttp(),
-    // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
-    network: app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win),
+    network,
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
     timeZone: createTimeZone(),
@@ -47,5 +50,6 @@ export function createPagePlatform(win: Window = window): Platform {
     logSink: console,
     document: win.document,
     window: win,
+    ...createDeviceFacilities({ scheduler, network, document: win.document }),
   };
 }

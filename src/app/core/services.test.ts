@@ -7,6 +7,7 @@ import { createFixedTimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter } from '../../platform/error-reporting';
 import type { Http, FailureHook } from '../../platform/http';
 import type { Platform } from './platform';
+import { createUnavailableDeviceFacilities } from '../../platform/device-facilities';
 import { createServices } from './services';
 import { createMemoryLocation } from './router-location';
 
@@ -23,6 +24,7 @@ function fakePlatform(kvInitial: Record<string, unknown> = {}) {
   const back: (() => void)[] = [];
   const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const platform: Platform = {
+    ...createUnavailableDeviceFacilities(),
     kv: createMemoryKv(kvInitial),
     scheduler: createManualScheduler(),
     bus: createBus(),
@@ -101,6 +103,7 @@ describe('composition root', () => {
     const services = createServices(platform, { location: createMemoryLocation('/') });
     const started = vi.fn();
     platform.bus.on('requestStartTaskSync', started);
+    await services.deviceService.platformReady();
     await services.bootService.startupTasks();
     expect(started).toHaveBeenCalled();
     expect(platform.errorReporter.user).toEqual({ id: 'u1', name: 'jsmith', email: 'j@x' });

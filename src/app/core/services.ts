@@ -36,6 +36,7 @@ import { createWebPageOpener } from './web-page-opener';
 import { registerInAppLink } from './in-app-link';
 import { createSettingsCtrl } from '../views/settings/settings';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
+import { createDeviceServices, type DeviceServices } from '../device/device-services';
 
 /** A logger for code that has no tag of its own; ordinary lines carry its name too. */
 export function namedLogger(name: string, sink: LogSink): LogSink {
@@ -52,7 +53,7 @@ export interface SessionForCore extends BootTokenService {
   auth(): string | null | undefined;
 }
 
-export interface Services {
+export interface Services extends DeviceServices {
   platform: Platform;
   config: AppConfig;
   diagnosticsService: DiagnosticsService;
@@ -75,7 +76,6 @@ export interface Services {
   cameraService: ReturnType<typeof createCameraService>;
   dateTimeService: ReturnType<typeof createDateTimeService>;
   emailComposerService: ReturnType<typeof createEmailComposerService>;
-  geolocationBackground: BootBackgroundLocation | null;
   bootService: BootService;
   router: Router;
   /** The element the router shows screens in; the app shell places it. */
@@ -85,6 +85,10 @@ export interface Services {
   toast: ReturnType<typeof createToast>;
   /** The template renderer, for support staff and the browser tests to render a template by hand. */
   renderer: { mount: typeof mount; createScope: typeof createScope };
+  /** Support handle: feeds a barcode read as a hardware scanner would. */
+  emit(barcode: string): void;
+  /** Support handle: handles a notice record as if the push service had delivered it. */
+  receive(record: unknown): void;
   /** Removes the HTTP response check and the back-button action. */
   destroy(): void;
 }
@@ -255,9 +259,38 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     appVersion: APP_VERSION,
   });
 
-  // Background location tracking is not part of this build; the boot
-  // sequence skips its step.
-  const geolocationBackground: BootBackgroundLocation | null = null;
+  // ── Device services: position and tracking, push notices, scanners, beeps, scales.
+  const catalogueText = (key: string, fallback: string) => (messages.has(key) ? messages.text(key) : fallback);
+  const device = createDeviceServices({
+    facilities: platform,
+    kv,
+    bus,
+    scheduler,
+    network,
+    timeZone: platform.timeZone,
+    document: platform.document,
+    app: platform.app,
+    dialogs: platform.dialogs,
+    tag: (name) => tag(name),
+    platformReady,
+    api: {
+      postLocation: (body) => apiService.postLocation({ ...body }),
+      postNotificationRegistration: (type, token) => apiService.postNotificationRegistration(type, token),
+      notificationEventsAddress: () => apiService.notificationEventsAddress(),
+    },
+    session: { auth: () => tokenService.auth(), username: () => tokenService.username(), id: userIdText },
+    userStorageKey: (key, user) => AppCtrl.getUserStorageKey(key, user),
+    deviceId: () => {
+      const uuid = deviceService.details()?.uuid;
+      return uuid === undefined || uuid === null || uuid === '' ? null : String(uuid);
+    },
+    connected: () => AppCtrl.connected(),
+    settingsResource,
+    debugging: diagnosticsService.debugging,
+    text: catalogueText,
+    renderer: { createScope, mount },
+  });
+  const geolocationBackground: BootBackgroundLocation = device.geolocationBackground;
 
   // ── Start-up and shutdown of the session's background work.
   const bootService = createBootService({
@@ -393,15 +426,18 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     cameraService,
     dateTimeService,
     emailComposerService,
-    geolocationBackground,
+    ...device,
     bootService,
     router,
     outlet,
     signinPanel,
     toast,
     renderer: { mount, createScope },
+    emit: (barcode) => device.hardwareScanner.emit(barcode),
+    receive: (record) => device.pushNotification.receive(record),
     destroy() {
       removeHttpCheck();
+      device.hardwareScanner.stop();
       AppCtrl.destroy();
       router.stop();
       toast.destroy();

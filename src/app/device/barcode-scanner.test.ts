@@ -57,7 +57,7 @@ describe('browser camera scanner', () => {
     const stream = { getTracks: () => [{ stop: () => void (stopped[0] = true) }] } as unknown as MediaStream;
     return { stream, stopped };
   }
-  const texts = () => ({ title: 'Scan a barcode', hint: 'Point the camera at a barcode', cancel: 'Cancel' });
+  const texts = { title: 'Scan a barcode', hint: 'Point the camera at a barcode', cancel: 'Cancel' };
 
   it('shows the camera full screen, answers the first code read and closes', async () => {
     const { stream, stopped } = fakeStream();
@@ -68,11 +68,11 @@ describe('browser camera scanner', () => {
         return () => void (decoderStopped = true);
       },
     };
-    const scanner = createWebCameraScanner({ document, texts, decoder, mediaDevices: { getUserMedia: async () => stream } });
-    const scanning = scanner.scan();
+    const scanner = createWebCameraScanner({ document, decoder, mediaDevices: { getUserMedia: async () => stream } });
+    const scanning = scanner.scan(texts);
     await flushPromises();
     expect(document.querySelector('.camera-scan[role="dialog"]')?.getAttribute('aria-label')).toBe('Scan a barcode');
-    await expect(scanner.scan()).rejects.toMatchObject({ code: 'busy' });
+    await expect(scanner.scan(texts)).rejects.toMatchObject({ code: 'busy' });
     expect(await scanning).toEqual({ barcodes: [{ rawValue: 'CN-0042', displayValue: 'CN-0042', format: 'CODE_128' }] });
     expect(document.querySelector('.camera-scan')).toBeNull();
     expect(stopped[0]).toBe(true);
@@ -82,8 +82,8 @@ describe('browser camera scanner', () => {
   it('Cancel closes the view with an empty list and releases the camera', async () => {
     const { stream, stopped } = fakeStream();
     const decoder: VideoDecoder = { start: async () => () => {} };
-    const scanner = createWebCameraScanner({ document, texts, decoder, mediaDevices: { getUserMedia: async () => stream } });
-    const scanning = scanner.scan();
+    const scanner = createWebCameraScanner({ document, decoder, mediaDevices: { getUserMedia: async () => stream } });
+    const scanning = scanner.scan(texts);
     await flushPromises();
     (document.querySelector('.camera-scan-cancel') as HTMLButtonElement).click();
     expect(await scanning).toEqual({ barcodes: [] });
@@ -97,14 +97,14 @@ describe('browser camera scanner', () => {
     ['NotReadableError', 'no-camera'],
   ])('a camera refused with %s fails with %s and closes the view', async (name, code) => {
     const refuse = async () => Promise.reject(Object.assign(new Error(name), { name }));
-    const scanner = createWebCameraScanner({ document, texts, decoder: { start: async () => () => {} }, mediaDevices: { getUserMedia: refuse } });
-    await expect(scanner.scan()).rejects.toMatchObject({ code });
+    const scanner = createWebCameraScanner({ document, decoder: { start: async () => () => {} }, mediaDevices: { getUserMedia: refuse } });
+    await expect(scanner.scan(texts)).rejects.toMatchObject({ code });
     expect(document.querySelector('.camera-scan')).toBeNull();
   });
 
   it('a page without camera access has no scanner', async () => {
-    const scanner = createWebCameraScanner({ document, texts, mediaDevices: null });
+    const scanner = createWebCameraScanner({ document, mediaDevices: null });
     expect(scanner.available).toBe(false);
-    await expect(scanner.scan()).rejects.toMatchObject({ code: 'no-camera' });
+    await expect(scanner.scan(texts)).rejects.toMatchObject({ code: 'no-camera' });
   });
 });

@@ -77,7 +77,11 @@ export function createBarcodeScannerService(deps: BarcodeScannerDeps): BarcodeSc
     await deps.platformReady();
     let raw: unknown;
     try {
-      raw = await scanner.scan();
+      raw = await scanner.scan({
+        title: deps.text('scanbarcodetitle', 'Scan a barcode'),
+        hint: deps.text('scanbarcodehint', 'Point the camera at a barcode'),
+        cancel: deps.text('buttoncancel', 'Cancel'),
+      });
     } catch (err) {
       throw failure(err);
     }

@@ -36,6 +36,7 @@ function setUp(options: { lastUpdate?: string; tracking?: boolean; ready?: boole
     kv,
     userKey: (key) => (user.name ? `demo_${key}-${user.name}` : null),
     postNotificationRegistration: async (type, token) => void posted.push([type, token]),
+    streamAddress: () => null,
     settings: { getOptions: (name) => (name === 'location_tracking' ? options.tracking ?? false : null) },
     bus,
     platformReady: ready.platformReady,
@@ -174,14 +175,14 @@ describe('event-stream push in a browser', () => {
     const network = createFakeNetwork('wifi');
     const { sources, create } = fakeSources();
     let address: string | null = 'http://demo.localhost/api/v1/notification/events?auth_token=t';
-    const push = createEventStreamPush({ address: () => address, scheduler, network, createEventSource: create });
+    const push = createEventStreamPush({ scheduler, network, createEventSource: create });
     const events: string[] = [];
     const registration = push.register({
       registration: (id) => events.push(`registered ${id}`),
       notification: (r) => events.push(`notice ${JSON.stringify(r.data)}`),
       error: (e) => events.push(`error ${(e as Error).message}`),
       lost: () => events.push('lost'),
-    });
+    }, { streamAddress: () => address });
     return { scheduler, network, sources, events, registration, signOut: () => void (address = null) };
   }
 

@@ -45,6 +45,8 @@ export interface PushNotificationDeps {
   /** The signed-in driver's storage key for `key`; null while nobody is signed in. */
   userKey(key: string): string | null;
   postNotificationRegistration(type: string, pushToken: string): Promise<unknown>;
+  /** The account server's event stream for the signed-in driver (browsers). */
+  streamAddress(): string | null;
   settings: { getOptions(name: string): unknown };
   bus: EventBus;
   platformReady(): Promise<void>;
@@ -189,7 +191,7 @@ export function createPushNotificationService(deps: PushNotificationDeps): PushN
       notification: (record: PushRecord) => receive(record),
       error: (err) => logger.warn('Error with push plugin', err instanceof Error ? err.message : err),
       lost: () => void (registered = false),
-    });
+    }, { streamAddress: () => deps.streamAddress() });
     show(stored());
   };
 
