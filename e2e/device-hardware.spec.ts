@@ -81,4 +81,13 @@ test.describe('hardware scanners in a browser', () => {
     );
     expect(outcome).toEqual(['playBeepSuccess ended', 'playBeepError ended']);
   });
+
+  test('without a camera the camera scanner gives a clear answer, not a hang', async ({ context, page, accountApi }) => {
+    await storeSession(context, accountApi, 'driver1');
+    await openApp(page);
+    const failure = await page.evaluate(() => (window as any).tarvello.barcodeScanner.read().then(() => null, (f: unknown) => f));
+    expect(failure).toMatchObject({ message: 'Camera scanning not available' });
+    expect(['no-camera', 'permission-denied']).toContain(failure.code);
+    await expect(page.locator('.camera-scan')).toHaveCount(0);
+  });
 });

@@ -1,11 +1,12 @@
 /**
- * A fake camera for the browser tests: a short Y4M video that shows a printed
- * Code 128 barcode, then a QR code, which Chromium plays as its camera
- * (--use-file-for-fake-video-capture). Code 128 is drawn by a small encoder
- * here (code set B); the QR code comes from ZXing's writer.
+ * A fake camera for the browser tests: a short Y4M video of a printed code,
+ * which Chromium plays as its camera (--use-file-for-fake-video-capture).
+ * Code 128 is drawn by a small encoder here (code set B); the QR code comes
+ * from ZXing's writer.
  */
 import zxing from '@zxing/library';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 // The library's Node entry is CommonJS: its names come from the default export.
 const { BarcodeFormat, EncodeHintType, QRCodeWriter } = zxing;
@@ -78,20 +79,34 @@ function drawQr(text: string, width: number, height: number): Picture {
   return p;
 }
 
+/** The printed codes a fake camera can show. */
+export type PrintedCode = { format: 'CODE_128' | 'QR_CODE'; text: string };
+
 /**
- * Writes a Y4M video (4:2:0, grey) at `file`: `seconds` of the Code 128 code,
- * then as long of the QR code; Chromium plays it in a loop.
+ * Writes a Y4M video (4:2:0, grey) at `file` showing `code`; Chromium plays it
+ * in a loop, from its first frame for each camera stream opened.
  */
-export function writeFakeCameraVideo(file: string, codes: { code128: string; qr: string }, seconds = 2): void {
+export function writeFakeCameraVideo(file: string, code: PrintedCode, seconds = 2): void {
   const width = 640;
   const height = 480;
   const fps = 5;
-  const frames = [drawCode128(codes.code128, width, height), drawQr(codes.qr, width, height)];
+  const picture = code.format === 'CODE_128' ? drawCode128(code.text, width, height) : drawQr(code.text, width, height);
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  const parts: Buffer[] = [header];
-  for (const picture of frames) {
-    for (let i = 0; i < fps * seconds; i++) parts.push(Buffer.from('FRAME\n'), Buffer.from(picture.luma), Buffer.from(chroma));
-  }
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < fps * seconds; i++) parts.push(Buffer.from('FRAME\n'), Buffer.from(picture.luma), Buffer.from(chroma));
   writeFileSync(file, Buffer.concat(parts));
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** Launch options of a spec file whose Chromium needs extra switches (a fake camera, say). */
+export function launchWith(...args: string[]) {
+  return { launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', ...args] } };
 }

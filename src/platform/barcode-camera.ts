@@ -101,18 +101,37 @@ export interface VideoDecoder {
   start(stream: MediaStream, video: HTMLVideoElement, onRead: (text: string, format: string) => void): Promise<() => void>;
 }
 
-/** ZXing's multi-format reader over the video element. Loaded on first use, as a separate chunk. */
+/**
+ * ZXing over the video element: the 1D symbologies, QR, Data Matrix, PDF417
+ * and Aztec, tried in turn on each frame. Loaded on first use, as a separate
+ * chunk. The readers are tried here rather than through ZXing's own
+ * multi-format reader, which writes a console warning for every frame
+ * without a code.
+ */
 export function createZxingDecoder(): VideoDecoder {
   return {
     async start(stream, video, onRead) {
-      const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
-        import('@zxing/browser'),
-        import('@zxing/library'),
-      ]);
-      const hints = new Map<unknown, unknown>([[DecodeHintType.TRY_HARDER, true]]);
-      const reader = new BrowserMultiFormatReader(hints as never, { delayBetweenScanAttempts: 100 });
+      const [{ BrowserCodeReader }, zx] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+      const hints = new Map<unknown, unknown>([[zx.DecodeHintType.TRY_HARDER, true]]) as Map<never, unknown>;
+      const readers = [new zx.MultiFormatOneDReader(hints), new zx.QRCodeReader(), new zx.DataMatrixReader(), new zx.PDF417Reader(), new zx.AztecCodeReader()];
+      const anyFormat = {
+        decode(image: InstanceType<typeof zx.BinaryBitmap>) {
+          for (const reader of readers) {
+            try {
+              return reader.decode(image, hints);
+            } catch {
+              // Not this symbology; the next reader tries.
+            }
+          }
+          throw new zx.NotFoundException();
+        },
+        reset() {
+          for (const reader of readers) reader.reset();
+        },
+      };
+      const reader = new BrowserCodeReader(anyFormat as never, hints as never, { delayBetweenScanAttempts: 100 });
       const controls = await reader.decodeFromStream(stream, video, (result) => {
-        if (result) onRead(result.getText(), BarcodeFormat[result.getBarcodeFormat()] ?? 'UNKNOWN');
+        if (result) onRead(result.getText(), zx.BarcodeFormat[result.getBarcodeFormat()] ?? 'UNKNOWN');
       });
       return () => controls.stop();
     },
