@@ -46,7 +46,9 @@ test.describe('background location tracking in a browser', () => {
     await page.waitForTimeout(3000);
     expect((await positionsOf(office, 'driver1')).length).toBe(22);
 
-    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    // While off line the queues log their runs and a request cut off fails; nothing else may go wrong.
+    const offline = (e: string) => e.includes('net::ERR_INTERNET_DISCONNECTED') || e.endsWith('] No network connection');
+    expect(errors.filter((e) => !offline(e))).toEqual([]);
     expect(leaks).toEqual([]);
     expect(await tokenInServerRecords(office, token.auth_token)).toEqual([]);
   });
