@@ -1,11 +1,99 @@
-import { defineConfig } from 'vite';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect, createServer } from 'node:net';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * `npm run dev` talks to a reference server: the account API (`/api`, on
+ * `<account>.localhost`), the office API (`/admin`) and the lookup service
+ * (`/external`) are proxied to it with the Host header kept, so the server
+ * still reads the account from it. With REFERENCE_SERVER set
+ * (`http://localhost:8787`) that server is used; otherwise one is started
+ * beside the dev server on a free port and stopped with it.
+ */
+const PROXIED_PATHS = ['/api', '/admin', '/external'];
+const START_TIMEOUT_MS = 30_000;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+async function startServer(port: number, log: (line: string) => void): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+  });
+  const relay = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) log(line);
+  };
+  child.stdout?.on('data', relay);
+  child.stderr?.on('data', relay);
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the reference server ended at start (exit ${child.exitCode})`);
+    if (await accepts(port)) return child;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error(`the reference server did not answer on port ${port} within ${START_TIMEOUT_MS / 1000} s`);
+}
+
+function referenceServer(): Plugin {
+  let child: ChildProcess | null = null;
+  const stop = () => {
+    child?.kill();
+    child = null;
+  };
+  return {
+    name: 'tarvello-reference-server',
+    apply: 'serve',
+    async config(_config, env) {
+      if (env.isPreview) return;
+      let target = process.env.REFERENCE_SERVER?.trim();
+      if (!target) {
+        const port = await freePort();
+        child = await startServer(port, (line) => console.log(`[reference server] ${line}`));
+        process.once('exit', stop);
+        target = `http://127.0.0.1:${port}`;
+      }
+      console.log(`[dev] account and office API proxied to ${target}`);
+      return {
+        server: {
+          proxy: Object.fromEntries(PROXIED_PATHS.map((path) => [path, { target, changeOrigin: false, xfwd: true }])),
+        },
+      };
+    },
+    configureServer(server) {
+      server.httpServer?.once('close', stop);
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: 'hidden',
+    sourcemap: true,
   },
   server: { port: 5173 },
+  plugins: [referenceServer()],
 });

@@ -118,6 +118,10 @@ export function renderTemplates(page: Page, keys: [string, string][]): Promise<R
         const scope = renderer.createScope({ tasks: [{ _id: 't1', name: 'Deliver to Acme' }], visible: true, task: { _id: 't1', items: 'x' } });
         const block = renderer.mount(markup, scope, host);
         await frame();
+        // Ionic components load lazily and check their place when they do: wait for them
+        // before the host is taken down, or a late one complains that it stands outside ion-content.
+        const ionic = [...host.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
+        await Promise.all(ionic.map((e) => (e as any).componentOnReady?.()));
         await frame();
         elements = host.querySelectorAll('*').length;
         block.remove();

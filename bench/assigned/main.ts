@@ -10,7 +10,7 @@ import { createMemoryKv } from '../../src/platform/kv';
 import { createRealScheduler } from '../../src/platform/scheduler';
 import { createDatabaseService, upgradeTaskDatabase, DATABASE_VERSION, type TaskDatabaseSchema } from '../../src/app/tasks/database';
 import { createTasksResource } from '../../src/app/tasks/tasks-resource';
-import type { Task } from '../../src/app/tasks/task';
+import type { Task } from '../../src/app/shared/task';
 
 declare global {
   interface Window {

@@ -21,6 +21,18 @@ export interface Dialogs {
   hideLoading(): Promise<void>;
 }
 
+/** The page's own blocking dialogs (`window.confirm`, `window.alert`). */
+export interface PlainDialogs {
+  confirm(message: string): boolean;
+  alert(message: string): void;
+}
+
+/** The page's plain dialogs, or null where the page has none (a web view without them). */
+export function createPlainDialogs(win: Pick<Window, 'confirm' | 'alert'> | undefined): PlainDialogs | null {
+  if (!win || typeof win.confirm !== 'function' || typeof win.alert !== 'function') return null;
+  return { confirm: (message) => win.confirm(message), alert: (message) => win.alert(message) };
+}
+
 interface OverlayLike {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;

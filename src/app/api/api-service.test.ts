@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http';
 import { createMemoryKv, type KeyValueStore } from '../../platform/kv';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '../shared/deployment-settings';
 import { createMessages } from '../settings/messages';
 import { createApiService, maskUrl, type ApiService, type ApiServiceDeps } from './api-service';
 

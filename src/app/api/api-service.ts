@@ -1,7 +1,9 @@
+import type { Logger } from '../shared/logger';
 import { startOfDay, subDays } from 'date-fns';
 import type { Http, HttpMethod, HttpRequest, HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '../shared/deployment-settings';
+import { isRecord } from '../shared/is-record';
 
 /**
  * The one client of the account's REST server. It keeps nothing of its own:
@@ -48,12 +50,6 @@ export interface ApiMessages {
   text(key: string): string;
 }
 
-export interface ApiLog {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 export interface ApiDeviceDetails {
   platform?: string | null;
   uuid?: string | number | null;
@@ -68,7 +64,7 @@ export interface ApiServiceDeps {
   appVersions: { majorVersion: string; minorVersion: string };
   deviceDetails: () => ApiDeviceDetails | null;
   /** The "api" log tag. */
-  log: ApiLog;
+  log: Logger;
   now: () => number;
 }
 
@@ -138,7 +134,6 @@ export function maskUrl(url: string): string {
   return url.replace(/([?&]auth_token=)[^&#]*/g, '$1***').replace(/(\/tokens\/)[^/?#]+/g, '$1***');
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const enc = (v: unknown): string => encodeURIComponent(text(v));
 /**

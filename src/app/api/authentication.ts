@@ -1,8 +1,7 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export const AUTHENTICATION_KEY = 'authentication';
 
@@ -37,7 +36,7 @@ export interface DeviceRecord {
 export interface AuthenticationDeps {
   kv: KeyValueStore;
   tokenService: SessionTokens;
-  bus: EventBus;
+  bus: AppBus;
   updateUserActivity: () => void;
   deviceService: { details(): DeviceRecord | null | undefined };
   logger: Logger;

@@ -1,9 +1,9 @@
 import type { EventBus } from '../../platform/bus';
 import type { HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
+import { isRecord } from '../shared/is-record';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export const TOKEN_KEY = 'token';
 
@@ -42,7 +42,6 @@ export interface TokenService {
 /** Text a failed sign-in shows when the server's answer held no token. */
 export const NO_TOKEN_MESSAGE = 'The server did not send a session token. Please try again.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createTokenService(deps: TokenServiceDeps): TokenService {
   const { kv, bus, logger } = deps;

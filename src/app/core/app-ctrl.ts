@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/kv';
 import type { Scheduler } from '../../platform/scheduler';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { NetworkStatus } from '../../platform/network';
 import type { DebugSwitches } from './diagnostics';
 import { state as STATES } from '../tasks/task-states';
@@ -47,7 +47,7 @@ export interface AppCtrl {
 export interface AppCtrlDeps {
   kv: KeyValueStore;
   scheduler: Scheduler;
-  bus: EventBus;
+  bus: AppBus;
   network: NetworkStatus;
   debugging: DebugSwitches;
   authentication: AccountSource;

@@ -4,7 +4,7 @@ import { createBus } from '../../platform/bus';
 import { createMemoryLocation } from './router-location';
 import { createRouter } from './router';
 import { mountAppShell } from './app-shell';
-import type { ScreenDefinition } from './screen';
+import type { ScreenDefinition } from '../shared/screen';
 
 function setup(screens: Record<string, ScreenDefinition> = {}) {
   const bus = createBus();

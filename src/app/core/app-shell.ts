@@ -1,9 +1,9 @@
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
 import { chevronBack, personCircleOutline } from 'ionicons/icons';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { CurrentScreen, Router } from './router';
-import { HOME_ROUTE } from './routes';
-import { screenTitle } from './screen-titles';
+import { HOME_ROUTE } from '../shared/routes';
+import { screenTitle } from '../shared/screen-titles';
 
 export interface AppShell {
   /** The `ion-app` element. */
@@ -16,7 +16,7 @@ export interface AppShell {
 export interface AppShellDeps {
   document: Document;
   router: Pick<Router, 'onChange' | 'current' | 'canGoBack'>;
-  bus: EventBus;
+  bus: AppBus;
   /** The router's outlet element. */
   outlet: HTMLElement;
   log: { error(...args: unknown[]): void };

@@ -1,4 +1,5 @@
-import type { EventBus } from '../../platform/bus';
+import type { Logger } from '../shared/logger';
+import type { AppBus } from '../shared/bus-events';
 import type { ErrorReporter } from '../../platform/error-reporting';
 
 /** The token record's fields read here. */
@@ -20,21 +21,15 @@ export interface BootBackgroundLocation {
   stop(reason: string): Promise<unknown> | unknown;
 }
 
-export interface BootLog {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 export interface BootServiceDeps {
-  bus: EventBus;
+  bus: AppBus;
   errorReporter: Pick<ErrorReporter, 'setUser' | 'clearUser'>;
   tokenService: BootTokenService;
   /** Absent until device sync is installed; its steps are then skipped. */
   deviceSyncService?: BootDeviceSync | null;
   /** Absent until background location is built; its steps are then skipped. */
   geolocationBackground?: BootBackgroundLocation | null;
-  log: BootLog;
+  log: Logger;
 }
 
 export interface BootService {

@@ -1,66 +1,8 @@
 import type { KeyValueStore } from '../../platform/kv';
+import { isRecord } from '../shared/is-record';
+import { LOG_TAGS, type DebugSwitches, type LogSink, type LogTag, type LogTagName } from '../shared/logger';
 
-/** The fixed list of log tags, in the order the diagnostics screen shows them. */
-export const LOG_TAGS = [
-  'settings',
-  'media',
-  'database',
-  'api',
-  'events',
-  'push-notification',
-  'reassigned-processing',
-  'geolocation',
-  'geolocation-background',
-  'home-content',
-  'list',
-  'sheet',
-  'tasks',
-  'task',
-  'list-items',
-  'list-item-counter',
-  'task-item',
-  'item-prompt',
-  'item-dynamic',
-  'item-text',
-  'item-toggle',
-  'item-signature',
-  'item-barcode',
-  'item-photo',
-  'actuals-dynamic-render',
-  'products-dynamic-render',
-  'returns-dynamic-render',
-  'signature-content',
-  'signature',
-  'task-sync',
-  'task-item-sync',
-  'photo-sync',
-  'device-sync',
-  'signature-sync',
-] as const;
-
-export type LogTagName = (typeof LOG_TAGS)[number];
-
-export interface LogTag {
-  readonly tag: LogTagName;
-  enabled: boolean;
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
-export interface DebugSwitches {
-  runBackgroundTasks: boolean;
-  locationTracking: boolean;
-  pushNotifications: boolean;
-  showTemplateNames: boolean;
-}
-
-/** Where log lines go: the console by default; tests capture them. */
-export interface LogSink {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+export { LOG_TAGS, type DebugSwitches, type LogSink, type LogTag, type LogTagName };
 
 export interface DiagnosticsService {
   setupTag(name: string): LogTag;
@@ -71,8 +13,6 @@ export interface DiagnosticsService {
 
 export const LOGGING_SETUP_KEY = 'logging-setup';
 export const DEBUGGING_SETUP_KEY = 'debugging-setup';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createDiagnosticsService(deps: { kv: KeyValueStore; sink?: LogSink }): DiagnosticsService {
   const sink = deps.sink ?? console;

@@ -1,4 +1,4 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http';
 import { STATUS_NO_RESPONSE, STATUS_TIMEOUT } from '../../platform/http';
 
@@ -20,7 +20,7 @@ function serverMessage(response: HttpResponse): string | null {
 
 export interface HttpCheckDeps {
   http: Pick<Http, 'onFailure'>;
-  bus: EventBus;
+  bus: AppBus;
   log: { error(...args: unknown[]): void };
 }
 

@@ -5,12 +5,17 @@ import { createFetchHttp, type Http } from '../../platform/http';
 import { Network } from '@capacitor/network';
 import { createBrowserNetwork, createPluginNetwork, type NetworkStatus } from '../../platform/network';
 import { createDeviceInfo, type DeviceInfo } from '../../platform/device';
-import { createIonicDialogs, type Dialogs } from '../../platform/dialogs';
+import { createIonicDialogs, createPlainDialogs, type Dialogs, type PlainDialogs } from '../../platform/dialogs';
+import { createCapacitorFiles, type PlatformFiles } from '../../platform/files';
+import { createCapacitorCamera, type PlatformCamera } from '../../platform/camera';
+import { createEmail, type PlatformEmail } from '../../platform/email';
+import { createIonicDateTimePicker, type DateTimePicker } from '../../platform/date-time-picker';
+import { createWebPageOpener, type WebPageOpener } from '../../platform/web-pages';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
 import { createDeviceFacilities, type DeviceFacilities } from '../../platform/device-facilities';
-import type { LogSink } from './diagnostics';
+import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform extends DeviceFacilities {
@@ -21,6 +26,15 @@ export interface Platform extends DeviceFacilities {
   network: NetworkStatus;
   device: DeviceInfo;
   dialogs: Dialogs;
+  /** The page's own confirm and alert, the fallback of the drawn dialogs. */
+  plainDialogs: PlainDialogs | null;
+  /** The app's private data directory. */
+  files: PlatformFiles;
+  camera: PlatformCamera;
+  email: PlatformEmail;
+  dateTimePicker: DateTimePicker;
+  /** The in-app browser and the system browser. */
+  webPages: WebPageOpener;
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
@@ -44,6 +58,12 @@ export function createPagePlatform(win: Window = window): Platform {
     network,
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
+    plainDialogs: createPlainDialogs(win),
+    files: createCapacitorFiles(),
+    camera: createCapacitorCamera(),
+    email: createEmail(),
+    dateTimePicker: createIonicDateTimePicker(win.document),
+    webPages: createWebPageOpener(win),
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLocation } from './router-location';
 import { createRouter, parseAddress } from './router';
-import type { ScreenContext, ScreenDefinition } from './screen';
-import { ROUTES } from './routes';
+import type { ScreenContext, ScreenDefinition } from '../shared/screen';
+import { ROUTES } from '../shared/routes';
 
 /** A screen that records its visits and the cleanups run. */
 function recordingScreen(journal: string[], name: string) {

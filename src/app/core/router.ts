@@ -1,5 +1,6 @@
-import type { RouteParams, ScreenContext, ScreenDefinition } from './screen';
-import { HOME_ROUTE, routeByPath, type RouteDefinition } from './routes';
+import type { Logger } from '../shared/logger';
+import type { RouteParams, ScreenContext, ScreenDefinition } from '../shared/screen';
+import { HOME_ROUTE, routeByPath, type RouteDefinition } from '../shared/routes';
 import { stripHash, type RouterLocation } from './router-location';
 
 export interface ParsedAddress {
@@ -68,19 +69,13 @@ export interface CurrentScreen {
   container: HTMLElement;
 }
 
-export interface RouterLog {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 export interface RouterDeps {
   outlet: HTMLElement;
   location: RouterLocation;
   /** The screen of each route name; `fallback` gives one for routes whose screen is not registered. */
   screens?: Record<string, ScreenDefinition>;
   fallback: (route: RouteDefinition) => ScreenDefinition;
-  log: RouterLog;
+  log: Logger;
   /** Runs on every visit, before the screen is built. */
   onVisit?: (route: string) => void;
 }

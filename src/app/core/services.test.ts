@@ -1,66 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryKv } from '../../platform/kv';
-import { createManualScheduler, type ManualScheduler } from '../../platform/scheduler';
-import { createBus } from '../../platform/bus';
-import { createFakeNetwork } from '../../platform/network';
-import { createFixedTimeZone } from '../../platform/timezone';
-import { createConsoleErrorReporter } from '../../platform/error-reporting';
-import type { Http, FailureHook } from '../../platform/http';
-import type { Platform } from './platform';
-import { createUnavailableDeviceFacilities } from '../../platform/device-facilities';
+import type { ManualScheduler } from '../../platform/scheduler';
+import { createTestPlatform } from './platform-test-kit';
 import { createServices } from './services';
 import { createMemoryLocation } from './router-location';
 
-function fakePlatform(kvInitial: Record<string, unknown> = {}) {
-  const hooks = new Set<FailureHook>();
-  const http: Http = {
-    available: true,
-    request: vi.fn(),
-    onFailure: (h) => {
-      hooks.add(h);
-      return () => void hooks.delete(h);
-    },
-  };
-  const back: (() => void)[] = [];
-  const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const platform: Platform = {
-    ...createUnavailableDeviceFacilities(),
-    kv: createMemoryKv(kvInitial),
-    scheduler: createManualScheduler(),
-    bus: createBus(),
-    http,
-    network: createFakeNetwork('wifi'),
-    device: { available: true, read: async () => ({ platform: 'web', model: 'x', version: '1', uuid: 'u' }) },
-    dialogs: {
-      available: false,
-      confirm: async () => 0,
-      plainConfirm: async () => false,
-      alert: async () => {},
-      showLoading: async () => {},
-      hideLoading: async () => {},
-    },
-    timeZone: createFixedTimeZone('Australia/Sydney', '+10:00'),
-    errorReporter: createConsoleErrorReporter({ error() {}, warn() {} }),
-    app: {
-      isNative: false,
-      ready: async () => {},
-      canLockOrientation: false,
-      lockOrientation: async () => false,
-      setStatusBarDefault: async () => {},
-      onBackButton: (_p, action) => {
-        back.push(action);
-        return () => back.splice(back.indexOf(action), 1);
-      },
-      onPause: () => () => {},
-      onResume: () => () => {},
-      reload: () => {},
-    },
-    logSink: sink,
-    document,
-    window,
-  };
-  return { platform, hooks, back, sink };
-}
+const fakePlatform = createTestPlatform;
 
 describe('composition root', () => {
   it('builds the core services and wires them to each other', async () => {

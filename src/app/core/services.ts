@@ -1,14 +1,14 @@
 import type { Platform } from './platform';
-import { createDiagnosticsService, type DiagnosticsService, type LogSink } from './diagnostics';
+import { createDiagnosticsService, type DiagnosticsService } from './diagnostics';
+import { namedLogger } from '../shared/logger';
+import { catalogueText } from '../shared/catalogue';
 import { createAppCtrl, type AppCtrl, APP_VERSION } from './app-ctrl';
 import { createDeviceService, type DeviceService } from './device-service';
 import { createBootService, type BootBackgroundLocation, type BootDeviceSync, type BootService, type BootTokenService } from './boot-service';
 import { installHttpResponseCheck } from './http-check';
 import { createRouter, type Router } from './router';
 import { createHashLocation, type RouterLocation } from './router-location';
-import { screenTitle } from './screen-titles';
-import type { ScreenDefinition } from './screen';
-import { createPlaceholderScreen } from '../views/placeholder/placeholder';
+import type { ScreenDefinition } from '../shared/screen';
 import { loadConfig, type AppConfig } from './config';
 import { createMessages, type Messages } from '../settings/messages';
 import { createApiService, type ApiService } from '../api/api-service';
@@ -26,27 +26,13 @@ import { createSyncServices, type SyncServices } from '../sync/sync-services';
 import { createFileService, type FileService } from '../device/files';
 import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
-import { createIonicDateTimePicker } from '../device/date-time-picker';
 import { createEmailComposerService } from '../device/email-composer';
-import { createCapacitorFiles } from '../../platform/files';
-import { createCapacitorCamera } from '../../platform/camera';
-import { createEmail } from '../../platform/email';
 import { createToast } from './toast';
-import { createWebPageOpener } from './web-page-opener';
-import { registerInAppLink } from './in-app-link';
-import { createSettingsCtrl } from '../views/settings/settings';
+import { registerWidgets } from '../widgets/index';
+import { createScreens } from '../views/screens';
+import type { ScreenKitDeps } from '../views/screen-kit';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 import { createDeviceServices, type DeviceServices } from '../device/device-services';
-
-/** A logger for code that has no tag of its own; ordinary lines carry its name too. */
-export function namedLogger(name: string, sink: LogSink): LogSink {
-  const prefix = `[${name}]`;
-  return {
-    log: (...a) => sink.log(prefix, ...a),
-    warn: (...a) => sink.warn(prefix, ...a),
-    error: (...a) => sink.error(prefix, ...a),
-  };
-}
 
 /** The session, as far as the start-up code and the app root read it. */
 export interface SessionForCore extends BootTokenService {
@@ -222,20 +208,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   // ── Files and device pickers.
   const file = createFileService({
-    files: createCapacitorFiles(),
+    files: platform.files,
     now: () => scheduler.now(),
     logger: tag('media'),
     platformReady,
   });
-  const cameraService = createCameraService({ camera: createCapacitorCamera(), platformReady });
+  const cameraService = createCameraService({ camera: platform.camera, platformReady });
   const dateTimeService = createDateTimeService({
-    picker: createIonicDateTimePicker(platform.document),
+    picker: platform.dateTimePicker,
     now: () => scheduler.now(),
     isAndroid: () => deviceService.details()?.platform === 'android',
     platformReady,
   });
   const emailComposerService = createEmailComposerService({
-    email: createEmail(),
+    email: platform.email,
     supportAddress: config.supportEmail,
     alert: (message: string) => platform.dialogs.alert(message),
     logger: tag('media'),
@@ -260,7 +246,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   });
 
   // ── Device services: position and tracking, push notices, scanners, beeps, scales.
-  const catalogueText = (key: string, fallback: string) => (messages.has(key) ? messages.text(key) : fallback);
   const device = createDeviceServices({
     facilities: platform,
     kv,
@@ -287,7 +272,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     connected: () => AppCtrl.connected(),
     settingsResource,
     debugging: diagnosticsService.debugging,
-    text: catalogueText,
+    text: (key, fallback) => catalogueText(messages, key, fallback),
     renderer: { createScope, mount },
   });
   const geolocationBackground: BootBackgroundLocation = device.geolocationBackground;
@@ -304,13 +289,11 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
-  const webPages = createWebPageOpener(platform.window);
-  registerInAppLink({
-    renderer: { registerElement, createScope, evaluate },
-    settingsResource,
-    browser: webPages,
-    alert: (message: string) => platform.dialogs.alert(message),
-  });
+  const webPages = platform.webPages;
+  registerWidgets(
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
+    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+  );
   const signinPanel = createSigninPanel({
     authentication,
     messages,
@@ -330,25 +313,30 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── Screens and router.
   let router!: Router;
   const currentRoute = () => router?.current?.route ?? '';
-  const screens: Record<string, ScreenDefinition> = {
-    settings: createSettingsCtrl({
-      bus,
-      settingsResource,
-      externalApi: null,
-      messages,
-      connected: () => AppCtrl.connected(),
-      updateUserActivity: () => AppCtrl.updateUserActivity(),
-      renderer: { createScope, mount },
-    }),
-    ...options.screens,
+  const screenKit: ScreenKitDeps = {
+    bus,
+    scheduler,
+    messages,
+    dialogs: platform.dialogs,
+    plainDialogs: platform.plainDialogs,
+    reload: () => platform.app.reload(),
+    log: namedLogger('screen', platform.logSink),
   };
+  const table = createScreens({
+    kit: screenKit,
+    renderer: { createScope, mount },
+    settingsResource,
+    externalApi: null,
+    connected: () => AppCtrl.connected(),
+    updateUserActivity: () => AppCtrl.updateUserActivity(),
+  });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
   router = createRouter({
     outlet,
     location: options.location ?? createHashLocation(platform.window),
-    screens,
-    fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), bus }),
+    screens: { ...table.screens, ...options.screens },
+    fallback: table.fallback,
     log: namedLogger('router', platform.logSink),
     // Opening a screen counts as the driver's activity.
     onVisit: () => AppCtrl.updateUserActivity(),

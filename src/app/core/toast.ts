@@ -1,4 +1,4 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { Scheduler, Timer } from '../../platform/scheduler';
 import './toast.css';
 
@@ -16,7 +16,7 @@ export interface Toast {
 }
 
 export interface ToastDeps {
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   document?: Document;
 }

@@ -1,5 +1,5 @@
 import { CameraScanError, type CameraBarcodeScanner, type CameraScanErrorCode } from '../../platform/barcode-camera';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 /** What every caller of the camera scanner receives: a cancel, or the text read and its symbology. */
 export type ScanResult = { cancelled: true; text?: undefined; format?: undefined } | { cancelled: false; text: string; format: string };

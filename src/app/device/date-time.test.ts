@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createIonicDateTimePicker, type PickerRequest } from './date-time-picker';
+import { createIonicDateTimePicker, type PickerRequest } from '../../platform/date-time-picker';
 import { PICKER_UNAVAILABLE, createDateTimeService } from './date-time';
 
 const NOW = new Date(2026, 5, 10, 14, 30, 0);

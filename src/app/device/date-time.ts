@@ -1,4 +1,4 @@
-import type { DateTimePicker, PickerMode, PickerRequest } from './date-time-picker';
+import type { DateTimePicker, PickerMode, PickerRequest } from '../../platform/date-time-picker';
 
 export interface DateTimeOptions {
   mode?: PickerMode;

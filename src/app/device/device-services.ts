@@ -1,4 +1,4 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { DeviceFacilities } from '../../platform/device-facilities';
 import type { KeyValueStore } from '../../platform/kv';
 import type { NetworkStatus } from '../../platform/network';
@@ -7,7 +7,7 @@ import type { TimeZone } from '../../platform/timezone';
 import type { Block, Scope } from '../../markup/types';
 import { createBarcodeScannerService, type BarcodeScannerService } from './barcode-scanner';
 import { createBluetoothChooser, type BluetoothChooser } from './bluetooth-chooser';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 import { createGeolocationService, type GeolocationService } from './geolocation';
 import { createGeolocationBackgroundService, type GeolocationBackgroundService } from './geolocation-background';
 import { createHardwareScanner, type HardwareScanner } from './hardware-scanner';
@@ -36,7 +36,7 @@ export interface DeviceServices {
 export interface DeviceServicesDeps {
   facilities: DeviceFacilities;
   kv: KeyValueStore;
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   network: NetworkStatus;
   timeZone: TimeZone;

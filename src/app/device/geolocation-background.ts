@@ -1,8 +1,8 @@
 import type { BackgroundTracker, TrackedPosition, TrackerConfig } from '../../platform/background-tracker';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { LocationPermission, PositionError } from '../../platform/geolocation';
 import type { KeyValueStore } from '../../platform/kv';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 import type { PositionUploader } from './position-uploader';
 
 /** Global key: the one-time disclosure before background tracking was shown. */
@@ -40,7 +40,7 @@ export interface GeolocationBackgroundDeps {
   uploader: PositionUploader;
   platformReady(): Promise<void>;
   app: { onPause(fn: () => void): () => void; onResume(fn: () => void): () => void };
-  bus: EventBus;
+  bus: AppBus;
   kv: KeyValueStore;
   dialogs: { alert(message: string, title?: string, button?: string): Promise<void> };
   session: { auth(): string | null | undefined };

@@ -1,7 +1,7 @@
 import type { PositionOptions, PositionRecord, PositionService } from '../../platform/geolocation';
 import { toPositionError, type PositionError } from '../../platform/geolocation';
 import type { Scheduler } from '../../platform/scheduler';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 export type { PositionError, PositionRecord } from '../../platform/geolocation';
 

@@ -1,5 +1,5 @@
 import type { HardwareScannerSource } from '../../platform/hardware-scanner';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 /** Receives one barcode read by a hardware scanner. */
 export type BarcodeHandler = (barcode: string) => void;

@@ -1,5 +1,5 @@
 import type { AudioPlayback } from '../../platform/audio';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 /** The two beeps shipped in `public/sounds/`, relative to the page. */
 export const BEEP_SUCCESS_FILE = 'sounds/beep-success.wav';

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/kv';
 import type { Scheduler, Timer } from '../../platform/scheduler';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 /** One position as it is posted to the server's "/locations" (the session token goes in the address). */
 export interface PositionUpload {

@@ -1,7 +1,7 @@
 import type { TrackedPosition } from '../../platform/background-tracker';
 import type { Scheduler, Timer } from '../../platform/scheduler';
 import type { TimeZone } from '../../platform/timezone';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 import type { PositionBuffer, PositionUpload } from './position-buffer';
 
 /** After a failed send the backlog is tried again this much later (or at once when the connection returns). */

@@ -1,8 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
 import type { PushPlatform, PushRecord, PushRegistration } from '../../platform/push';
-import type { Logger } from './device-logger';
+import { isRecord } from '../shared/is-record';
+import type { Logger } from '../shared/logger';
 
 /** User key of the stored notices (per account and driver). */
 export const NOTIFICATIONS_KEY = 'notifications-list';
@@ -48,7 +49,7 @@ export interface PushNotificationDeps {
   /** The account server's event stream for the signed-in driver (browsers). */
   streamAddress(): string | null;
   settings: { getOptions(name: string): unknown };
-  bus: EventBus;
+  bus: AppBus;
   platformReady(): Promise<void>;
   debugging: { pushNotifications: boolean };
   dialogs: { alert(message: string, title?: string): Promise<void> };
@@ -56,7 +57,6 @@ export interface PushNotificationDeps {
   logger: Logger;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The notice's payload: its `data`, or the `message` inside it (a record, or JSON text of one). */
 export function payloadOf(record: unknown): Record<string, unknown> | null {

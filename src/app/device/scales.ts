@@ -1,6 +1,6 @@
 import { ScalesError, type BluetoothScales, type ScalesDevice } from '../../platform/bluetooth-scales';
 import type { WeightMeasurement } from '../../platform/weight-measurement';
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 export type { ScalesDevice } from '../../platform/bluetooth-scales';
 

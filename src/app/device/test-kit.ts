@@ -1,4 +1,4 @@
-import type { Logger } from './device-logger';
+import type { Logger } from '../shared/logger';
 
 /** A logger that keeps every line, for tests that check what was logged. */
 export function recordingLogger(): Logger & { lines: string[]; text(): string } {

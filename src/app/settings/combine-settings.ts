@@ -1,10 +1,6 @@
-import { deepCopy, deepMerge, isRecord, type PlainRecord } from './deep-merge';
-
-export interface SettingsLogger {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+import type { Logger } from '../shared/logger';
+import { deepCopy, deepMerge, type PlainRecord } from './deep-merge';
+import { isRecord } from '../shared/is-record';
 
 /** Sections that are records of keyed entries; `events` is a list of rules. */
 const RECORD_SECTIONS = new Set(['templates', 'models', 'states', 'bindings', 'options', 'data', 'validation']);
@@ -20,7 +16,7 @@ function sectionFits(name: string, value: unknown, base: PlainRecord): boolean {
  * built-in section holds as a record (a template area, a model group) must be
  * a record too, or null, else it would wipe every built-in entry below it.
  */
-function usableEntries(name: string, value: PlainRecord, base: unknown, log: SettingsLogger): PlainRecord {
+function usableEntries(name: string, value: PlainRecord, base: unknown, log: Logger): PlainRecord {
   if (!isRecord(base)) return value;
   const out: PlainRecord = {};
   for (const key of Object.keys(value)) {
@@ -36,7 +32,7 @@ function usableEntries(name: string, value: PlainRecord, base: unknown, log: Set
  * one. A remote document that is not a record, or a section of the wrong
  * kind, is left out with a warning so the built-in views still show.
  */
-export function combineSettings(base: PlainRecord, remote: unknown, log: SettingsLogger): PlainRecord {
+export function combineSettings(base: PlainRecord, remote: unknown, log: Logger): PlainRecord {
   if (remote === null || remote === undefined) return deepCopy(base);
   if (!isRecord(remote)) {
     log.warn('stored settings document is not a record; the built-in settings are used');

@@ -5,14 +5,12 @@
  * never changed: the result shares nothing with them.
  */
 
+import { isRecord } from '../shared/is-record';
+
 export type PlainRecord = Record<string, unknown>;
 
 /** Keys that would reach an object's prototype when copied from outside data. */
 const REFUSED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-export function isRecord(value: unknown): value is PlainRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function isRefusedKey(key: string): boolean {
   return REFUSED_KEYS.has(key);

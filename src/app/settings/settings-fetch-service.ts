@@ -1,8 +1,7 @@
-import type { EventBus } from '../../platform/bus';
-import type { LogTag } from '../core/diagnostics';
+import type { AppBus } from '../shared/bus-events';
+import type { Logger } from '../shared/logger';
 import { createPollingService, type PollingDeps } from '../tasks/polling-service';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** What a settings fetch completes with: a toast text and style, and whether a newer document was taken. */
 export interface SettingsFetchResult {
@@ -13,7 +12,7 @@ export interface SettingsFetchResult {
 }
 
 export interface SettingsFetchDeps extends PollingDeps {
-  bus: EventBus;
+  bus: AppBus;
   logger: Logger;
   settingsResource: { fetchSettings(): Promise<SettingsFetchResult | null | undefined> };
 }

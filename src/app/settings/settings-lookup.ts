@@ -1,4 +1,4 @@
-import { isRecord } from './deep-merge';
+import { isRecord } from '../shared/is-record';
 
 /** A key counts as given unless it is null or undefined (an empty text is a real key). */
 export type LookupKey = string | number | null | undefined;

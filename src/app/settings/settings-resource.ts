@@ -1,14 +1,15 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
 import { builtinSettings } from './builtin';
-import { deepCopy, isRecord } from './deep-merge';
-import { combineSettings, type SettingsLogger } from './combine-settings';
+import { deepCopy } from './deep-merge';
+import { isRecord } from '../shared/is-record';
+import { combineSettings } from './combine-settings';
+import type { Logger } from '../shared/logger';
 import { lookupSection, type LookupKey } from './settings-lookup';
 import { templateMarker } from './template-marker';
 import { isNewerSettings, parseVersionNumber, type SettingsResponse, type SettingsVersion } from './settings-version';
 
 export type { SettingsResponse, SettingsVersion } from './settings-version';
-export type { SettingsLogger } from './combine-settings';
 
 /** A settings document: a record of sections ("templates", "models", "states", …). */
 export type SettingsDocument = Record<string, unknown>;
@@ -22,14 +23,14 @@ export interface SettingsApi {
 
 export interface SettingsResourceDeps {
   kv: KeyValueStore;
-  bus: EventBus;
+  bus: AppBus;
   api: SettingsApi;
   /** The account key of a stored value (the account code, "_", the key). */
   getStorageKey(key: string): string;
   /** The app's debug switches; read on every template lookup. */
   debugging: { showTemplateNames: boolean };
   /** The "settings" log tag. */
-  log: SettingsLogger;
+  log: Logger;
   /** The built-in document; the app's own when not given. */
   base?: SettingsDocument;
 }

@@ -1,4 +1,4 @@
-import { isRecord } from './deep-merge';
+import { isRecord } from '../shared/is-record';
 
 /** What is known of the stored remote document; zeros when nothing is known. */
 export interface SettingsVersion {

@@ -1,8 +1,9 @@
 import type { Timer } from '../../platform/scheduler';
 import { createKvList } from './kv-list';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
-import { isRecord, type KvQueueDeps } from './sync-deps';
+import { type KvQueueDeps } from './sync-deps';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
+import { isRecord } from '../shared/is-record';
 
 /** An opened file of an image directory. */
 export interface QueuedFile {
@@ -45,9 +46,9 @@ export interface FileQueueConfig {
   /** "signature" or "photo", as the texts name one file. */
   noun: string;
   plural: string;
-  startEvent: string;
-  stopEvent: string;
-  countEvent: string;
+  startEvent: 'requestStartSignatureSync' | 'requestStartPhotoSync';
+  stopEvent: 'requestStopSignatureSync' | 'requestStopPhotoSync';
+  countEvent: 'signatureSyncUpdated' | 'photoSyncUpdated';
 }
 
 const isFileName = (entry: unknown): entry is string => typeof entry === 'string' && entry !== '';

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv';
-import type { SyncLogger } from './sync-deps';
+import type { Logger } from '../shared/logger';
 
 /**
  * A queue list kept in the key-value store. Reads and writes are
@@ -12,7 +12,7 @@ export interface KvList<T> {
   removeFirst(match: (entry: T) => boolean): number;
 }
 
-export function createKvList<T>(kv: KeyValueStore, key: () => string, logger: SyncLogger): KvList<T> {
+export function createKvList<T>(kv: KeyValueStore, key: () => string, logger: Logger): KvList<T> {
   const read = (): T[] => {
     const value = kv.get<unknown>(key());
     if (value === null) return [];

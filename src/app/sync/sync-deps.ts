@@ -1,18 +1,9 @@
-import type { EventBus } from '../../platform/bus';
+import type { Logger } from '../shared/logger';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Scheduler } from '../../platform/scheduler';
-
-/** A task record as stored and exchanged with the server; every field may be missing. */
-export interface Task {
-  _id?: string;
-  items?: unknown[] | null;
-  current_state?: string | null;
-  current_step?: number | null;
-  tags?: string[] | null;
-  sync?: string;
-  syncError?: string;
-  [field: string]: unknown;
-}
+import { isRecord } from '../shared/is-record';
+import type { Task } from '../shared/task';
 
 /** The part of the task store the task and item queues call. */
 export interface SyncTasksResource {
@@ -31,17 +22,11 @@ export interface SyncTasksResource {
   task(record: { id: string | undefined }): Promise<Task | null | undefined>;
 }
 
-export interface SyncLogger {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 /** What every queue needs from the app around it. */
 export interface QueueDeps {
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
-  logger: SyncLogger;
+  logger: Logger;
   /** False only when the platform reports no connection. */
   connected(): boolean;
   /** The session token, or null/empty when signed out. Never logged. */
@@ -56,8 +41,6 @@ export interface KvQueueDeps extends QueueDeps {
 
 /** The sync states a queue writes on its tasks. */
 export { SYNC_STATE as SYNC } from '../tasks/task-states';
-
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The server's own text in a failed response, when it sent one. */
 export function serverMessage(failure: unknown): string | null {
@@ -74,7 +57,7 @@ export const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as
  * Marks a stored task's sync state; a failure is logged with the queue's own text and
  * never stops the run, since the entry's fate is decided by the queue, not by the mark.
  */
-export function createSyncMarker(tasks: Pick<SyncTasksResource, 'setSync'>, logger: Pick<SyncLogger, 'error'>) {
+export function createSyncMarker(tasks: Pick<SyncTasksResource, 'setSync'>, logger: Pick<Logger, 'error'>) {
   return async (id: string | undefined, sync: string, failureText: string): Promise<void> => {
     try {
       await tasks.setSync({ id, sync });

@@ -1,22 +1,23 @@
 import type { IDBPDatabase } from 'idb';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Scheduler } from '../../platform/scheduler';
 import { createDeviceSyncService, type DeviceDetails, type DeviceSyncService } from './device-sync-service';
 import type { FileSyncService, ImagePost, QueueDirectory } from './file-sync-service';
 import { createPhotoSyncService } from './photo-sync-service';
 import { createSignatureSyncService } from './signature-sync-service';
-import type { SyncLogger, SyncTasksResource } from './sync-deps';
+import type { Logger } from '../shared/logger';
+import type { SyncTasksResource } from './sync-deps';
 import { createTaskItemSyncService, type TaskItemSyncService } from './task-item-sync-service';
 import { createTaskSyncResource, type TaskSyncResource } from './task-sync-resource';
 import { createTaskSyncService, type TaskSyncService } from './task-sync-service';
 
 /** What the five queues need from the rest of the app, by the names the app gives them. */
 export interface SyncServicesDeps {
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   kv: KeyValueStore;
-  diagnosticsService: { setupTag(name: string): SyncLogger };
+  diagnosticsService: { setupTag(name: string): Logger };
   AppCtrl: { connected(): boolean; getStorageKey(key: string): string };
   authentication: { token(): string | null | undefined; id(): string | null | undefined };
   tokenService: { auth(): string | null | undefined };

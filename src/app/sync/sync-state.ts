@@ -1,8 +1,15 @@
+import { shallowReactive } from '@vue/reactivity';
 import type { Scheduler } from '../../platform/scheduler';
+import type { Logger } from '../shared/logger';
 
 export type SyncStatus = 'disabled' | 'enabled' | 'syncing';
 
-/** One per queue; screens hold the same record and see every change. */
+/**
+ * One per queue. The record is reactive, so a status screen that holds it
+ * (`getState()`) follows every change as it happens, without polling. Only
+ * its own fields are followed: the queue list is replaced whole on every
+ * change, and the entries in it stay plain records.
+ */
 export interface SyncState<Entry = unknown, Current = unknown> {
   status: SyncStatus;
   queue?: Entry[];
@@ -30,16 +37,11 @@ export function createSyncState<Entry = unknown, Current = unknown>(
   };
   if (extra.queue) state.queue = [];
   if (extra.currentTask) state.currentTask = null;
-  return state;
+  return shallowReactive(state);
 }
 
 /** Times in the state record are ISO-8601 UTC text from the app's clock. */
 export const isoNow = (scheduler: Pick<Scheduler, 'now'>): string => new Date(scheduler.now()).toISOString();
-
-interface Logger {
-  log(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
 
 /**
  * The operations every queue uses on its record.
@@ -49,7 +51,7 @@ interface Logger {
  * run start beside it. A run that ends after its queue was disabled leaves
  * the queue disabled, so the next enable() starts the timer again.
  */
-export function stateOps(state: SyncState<any, any>, scheduler: Pick<Scheduler, 'now'>, logger: Logger) {
+export function stateOps(state: SyncState<any, any>, scheduler: Pick<Scheduler, 'now'>, logger: Pick<Logger, 'log' | 'error'>) {
   let inFlight = false;
   const settle = () => {
     inFlight = false;

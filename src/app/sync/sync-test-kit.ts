@@ -3,10 +3,12 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { createBus } from '../../platform/bus';
 import { createMemoryKv, type KeyValueStore } from '../../platform/kv';
 import { createManualScheduler, flushPromises, type ManualScheduler } from '../../platform/scheduler';
-import type { SyncLogger, SyncTasksResource, Task } from './sync-deps';
+import type { Logger } from '../shared/logger';
+import type { SyncTasksResource } from './sync-deps';
+import type { Task } from '../shared/task';
 import { TASK_SYNC_STORE } from './task-sync-resource';
 
-export interface CapturingLogger extends SyncLogger {
+export interface CapturingLogger extends Logger {
   lines: { level: 'log' | 'warn' | 'error'; text: string }[];
   has(level: 'log' | 'warn' | 'error', text: string): boolean;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTaskItemSyncService } from './task-item-sync-service';
 import { fail, fakeTasksResource, queueEnv } from './sync-test-kit';
-import type { Task } from './sync-deps';
+import type { Task } from '../shared/task';
 
 const KEY = 'acme_task-item-sync-list';
 

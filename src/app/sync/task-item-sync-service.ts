@@ -1,9 +1,11 @@
 import type { Timer } from '../../platform/scheduler';
 import { createKvList } from './kv-list';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
-import { SYNC, copyJson, createSyncMarker, isRecord, serverMessage, type KvQueueDeps, type SyncTasksResource, type Task } from './sync-deps';
+import { SYNC, copyJson, createSyncMarker, serverMessage, type KvQueueDeps, type SyncTasksResource } from './sync-deps';
+import type { Task } from '../shared/task';
 import { isDeliveryBody } from './task-sync-service';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
+import { isRecord } from '../shared/is-record';
 
 export const TASK_ITEM_SYNC_INTERVAL = 30000;
 export const TASK_ITEM_SYNC_KEY = 'task-item-sync-list';

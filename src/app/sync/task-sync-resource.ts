@@ -1,5 +1,8 @@
 import type { IDBPDatabase } from 'idb';
-import { SYNC, isRecord, type SyncLogger, type Task } from './sync-deps';
+import type { Logger } from '../shared/logger';
+import { SYNC } from './sync-deps';
+import type { Task } from '../shared/task';
+import { isRecord } from '../shared/is-record';
 
 export const TASK_SYNC_STORE = 'taskSync';
 
@@ -11,7 +14,7 @@ export interface TaskSyncEntry {
 export interface TaskSyncResourceDeps {
   /** The open account-and-user database; fails (with false or a text) when it cannot be opened. */
   connect(): Promise<IDBPDatabase<unknown>>;
-  logger: SyncLogger;
+  logger: Logger;
 }
 
 export interface TaskSyncResource {

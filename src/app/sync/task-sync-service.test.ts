@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTaskSyncResource } from './task-sync-resource';
 import { createTaskSyncService } from './task-sync-service';
 import { fail, fakeTasksResource, openQueueDb, queueEnv } from './sync-test-kit';
-import type { Task } from './sync-deps';
+import type { Task } from '../shared/task';
 
 async function setup(stored: Record<string, Task> = {}) {
   const env = queueEnv();

@@ -1,16 +1,9 @@
 import type { Timer } from '../../platform/scheduler';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
-import {
-  SYNC,
-  copyJson,
-  createSyncMarker,
-  isRecord,
-  serverMessage,
-  type KvQueueDeps,
-  type SyncTasksResource,
-  type Task,
-} from './sync-deps';
+import { SYNC, copyJson, createSyncMarker, serverMessage, type KvQueueDeps, type SyncTasksResource } from './sync-deps';
+import type { Task } from '../shared/task';
 import type { TaskSyncResource } from './task-sync-resource';
+import { isRecord } from '../shared/is-record';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 
 export const TASK_SYNC_INTERVAL = 30000;
@@ -179,8 +172,9 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     const result = await store.append(copy);
     const count = result && result.count;
     logger.log('Result', count);
-    await refreshQueue();
-    bus.broadcast('taskSyncUpdated', count);
+    const entries = await refreshQueue();
+    // Without a database there is no count to add to; the badge shows what is stored.
+    bus.broadcast('taskSyncUpdated', count ?? entries);
     scheduler.after(1000, () => void service.sync());
     return result;
   }

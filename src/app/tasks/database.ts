@@ -1,8 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import type { LogTag } from '../core/diagnostics';
-import type { Task } from './task';
+import type { Logger } from '../shared/logger';
+import type { Task } from '../shared/task';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export const DATABASE_VERSION = 54;
 

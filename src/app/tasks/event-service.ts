@@ -1,7 +1,7 @@
-import { routeName } from '../core/route-params';
-import type { EventBus } from '../../platform/bus';
+import { routeName } from '../shared/route-params';
+import type { AppBus } from '../shared/bus-events';
 import type { Scheduler, Timer } from '../../platform/scheduler';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import {
   calendarUnit,
   defaultLastRun,
@@ -16,7 +16,6 @@ import {
   type TimeZoneInfo,
 } from './event-service-rules';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** Run record of one rule in the "events" store, keyed by `code`. */
 export interface EventRunRecord {
@@ -32,7 +31,7 @@ export interface EventsDatabase {
 }
 
 export interface EventServiceDeps {
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   logger: Logger;
   settingsResource: {

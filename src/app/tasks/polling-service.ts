@@ -1,6 +1,6 @@
-import { routeName } from '../core/route-params';
+import { routeName } from '../shared/route-params';
 import type { Scheduler, Timer } from '../../platform/scheduler';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 
 /**
  * The run state of a background service that polls on a timer: started and
@@ -23,7 +23,7 @@ export interface PollRun {
 /** What the poller reads; the deps of each polling service already carry these. */
 export interface PollingDeps {
   scheduler: Scheduler;
-  logger: Pick<LogTag, 'error'>;
+  logger: Pick<Logger, 'error'>;
   /** The session token, or nothing when signed out. */
   tokenService: { auth(): string | null | undefined };
   connected: () => boolean;

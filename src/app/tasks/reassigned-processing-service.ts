@@ -1,10 +1,9 @@
 import { startOfDay, subDays } from 'date-fns';
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import { createPollingService, routeName, type PollingDeps } from './polling-service';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** One reassignment as the server sends it; other fields are kept as they came. */
 export interface ReassignmentRecord {
@@ -14,7 +13,7 @@ export interface ReassignmentRecord {
 }
 
 export interface ReassignedProcessingDeps extends PollingDeps {
-  bus: EventBus;
+  bus: AppBus;
   kv: KeyValueStore;
   logger: Logger;
   apiService: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sortTasks } from './sort-tasks';
-import type { Task } from './task';
+import type { Task } from '../shared/task';
 
 const ids = (list: Task[] | undefined) => list?.map((t) => t._id);
 const open = (id: string, extra: Partial<Task> = {}): Task => ({ _id: id, status: 'task-read', ...extra });

@@ -1,4 +1,4 @@
-import type { Task } from './task';
+import type { Task } from '../shared/task';
 import { TASK_STATE } from './task-states';
 
 export interface SortOptions {

@@ -1,8 +1,8 @@
 import type { Scheduler } from '../../platform/scheduler';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import type { TaskDatabase } from './database';
 import { timeOf } from './day-start';
-import type { Task } from './task';
+import type { Task } from '../shared/task';
 import { TASK_STATE } from './task-states';
 import { describe } from './task-writes';
 
@@ -26,7 +26,7 @@ export interface TaskCleanUpDeps {
   scheduler: Scheduler;
   /** The start of today, moved back by the account's clean-up limit. */
   cutOff(): Date;
-  logger: Pick<LogTag, 'log' | 'error'>;
+  logger: Pick<Logger, 'log' | 'error'>;
 }
 
 /** Deletes old and deleted tasks, at most once per 30 seconds (counted from the start of a run). */

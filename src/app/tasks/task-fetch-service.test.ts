@@ -2,14 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBus } from '../../platform/bus';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createTaskFetchService } from './task-fetch-service';
+import { createTaskKit } from './test-kit';
 
 const SEC = 1000;
 
-function setup(opts: { random?: number; tasks?: unknown } = {}) {
+function setup(opts: { random?: number; tasks?: unknown; arrived?: unknown[] } = {}) {
   const bus = createBus();
   const scheduler = createManualScheduler();
   const env = { online: true, token: 'tok' as string | null, route: 'home' };
-  const assigned = vi.fn(async (_o: unknown) => (opts.tasks ?? []) as any);
+  // The answer is the whole local list; `arrived` is what the fetch itself brought.
+  const assigned = vi.fn(async (o: { onArrived?(tasks: unknown[]): void }) => {
+    o.onArrived?.(opts.arrived ?? []);
+    return ('tasks' in opts ? opts.tasks : []) as any;
+  });
   const logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const random = vi.fn(() => opts.random ?? 0);
   const heard: unknown[][] = [];
@@ -42,6 +47,7 @@ describe('task fetch timing', () => {
       remoteFetch: true,
       includeCompleted: true,
       includeOnlyCompleted: false,
+      onArrived: expect.any(Function),
     });
     expect(t.service.state()).toBe('started');
     expect(t.service.lastFetch()).toBe(new Date(t.scheduler.now()).toISOString());
@@ -129,7 +135,7 @@ describe('task fetch waits', () => {
 describe('task fetch results', () => {
   it('announces new unread tasks to the screens and the driver', async () => {
     const tasks = [{ _id: 'a', status: 'task-read' }, { _id: 'b', status: 'task-unread' }];
-    const t = setup({ tasks });
+    const t = setup({ tasks, arrived: [tasks[1]] });
     t.service.start();
     await t.scheduler.advance(0);
     expect(t.heard).toEqual([
@@ -140,14 +146,22 @@ describe('task fetch results', () => {
   });
 
   it.each([
-    ['only read or started tasks', [{ status: 'task-read' }, { status: 'task-started' }]],
-    ['an empty list', []],
-    ['no list', null],
-  ])('%s: no broadcasts', async (_label, tasks) => {
-    const t = setup({ tasks });
+    ['nothing arrived, though the local list holds an unread task', [{ status: 'task-unread' }], []],
+    ['only read or started tasks arrived', [{ status: 'task-read' }], [{ status: 'task-read' }, { status: 'task-started' }, { status: 'task-modified' }]],
+    ['an empty list', [], []],
+    ['no list', null, [{ status: 'task-unread' }]],
+  ])('%s: no broadcasts', async (_label, tasks, arrived) => {
+    const t = setup({ tasks, arrived });
     t.service.start();
     await t.scheduler.advance(0);
     expect(t.heard).toEqual([]);
+  });
+
+  it('a task that arrived without a status counts as unread', async () => {
+    const t = setup({ tasks: [{ _id: 'n' }], arrived: [{ _id: 'n' }] });
+    t.service.start();
+    await t.scheduler.advance(0);
+    expect(t.heard.map((h) => h[0])).toEqual(['listAssignedFetchChanged', 'assignedTasksFetchChanged', 'showToast']);
   });
 
   it('a failed query is logged and the next try waits two minutes', async () => {
@@ -202,5 +216,47 @@ describe('task fetch stop', () => {
     t.bus.broadcast('requestStartTaskFetch');
     await t.scheduler.advance(0);
     expect(t.assigned).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('task fetch over the task store', () => {
+  it('a fetch that receives nothing shows no toast; one that receives a new unread task shows it once', async () => {
+    const kit = createTaskKit();
+    const today = new Date(kit.scheduler.now()).toISOString();
+    await kit.seed({ _id: 'waiting', assigned_to: 'u1', status: 'task-unread', updated_at: today });
+    const scheduler = createManualScheduler(kit.scheduler.now());
+    const toasts: unknown[] = [];
+    kit.bus.on('showToast', (message) => toasts.push(message));
+    const service = createTaskFetchService({
+      bus: kit.bus,
+      scheduler,
+      logger: kit.logger,
+      tasksResource: kit.resource,
+      tokenService: { auth: () => 'tok' },
+      connected: () => true,
+      currentRoute: () => 'home',
+      random: () => 0,
+    });
+    const fetchAfter = async (ms: number) => {
+      const calls = kit.api.requestAssignedTasks.mock.calls.length;
+      await scheduler.advance(ms);
+      await vi.waitFor(() => expect(kit.api.requestAssignedTasks.mock.calls.length).toBe(calls + 1));
+      await vi.waitFor(() => expect(service.state()).toBe('started'));
+    };
+
+    kit.api.requestAssignedTasks.mockResolvedValue({ data: [], status: 200 });
+    service.start();
+    await fetchAfter(0);
+    expect(toasts).toEqual([]);
+
+    kit.api.requestAssignedTasks.mockResolvedValue({ data: [{ _id: 'new', assigned_to: 'u1', status: 'task-unread', updated_at: today }], status: 200 });
+    await fetchAfter(132 * SEC);
+    expect(toasts).toEqual(['New tasks have been downloaded.']);
+
+    kit.api.requestAssignedTasks.mockResolvedValue({ data: [], status: 200 });
+    await fetchAfter(132 * SEC);
+    expect(toasts).toEqual(['New tasks have been downloaded.']);
+    expect((await kit.stored('new'))?.status).toBe('task-unread');
+    service.stop();
   });
 });

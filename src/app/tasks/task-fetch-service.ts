@@ -1,8 +1,9 @@
-import type { EventBus } from '../../platform/bus';
-import type { LogTag } from '../core/diagnostics';
+import type { AppBus } from '../shared/bus-events';
+import type { Logger } from '../shared/logger';
+import type { Task } from '../shared/task';
+import { TASK_STATE } from './task-states';
 import { createPollingService, routeName, type PollingDeps } from './polling-service';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 /** The part of the task store this service calls. */
 export interface AssignedTasksQuery {
@@ -11,11 +12,16 @@ export interface AssignedTasksQuery {
     remoteFetch?: boolean;
     includeCompleted?: boolean;
     includeOnlyCompleted?: boolean;
-  }): Promise<Array<{ status?: string | null } & Record<string, unknown>> | null | undefined>;
+    /** Hears the tasks of the server's answer that were new to the phone or changed. */
+    onArrived?(tasks: Task[]): void;
+  }): Promise<Task[] | null | undefined>;
 }
 
+/** An unread task: its status says so, or it came without one. */
+const isUnread = (task: Task) => !task.status || task.status === TASK_STATE.unread;
+
 export interface TaskFetchDeps extends PollingDeps {
-  bus: EventBus;
+  bus: AppBus;
   logger: Logger;
   tasksResource: AssignedTasksQuery;
 }
@@ -48,13 +54,17 @@ export function createTaskFetchService(deps: TaskFetchDeps): TaskFetchService {
       if (wasRunning) logger.log('Stop fetch service');
     },
     async run({ current }) {
+      let arrived: Task[] = [];
       const tasks = await deps.tasksResource.assigned({
         loadLocal: false,
         remoteFetch: true,
         includeCompleted: true,
         includeOnlyCompleted: false,
+        onArrived: (list) => void (arrived = list),
       });
-      if (current() && Array.isArray(tasks) && tasks.some((t) => t?.status === 'task-unread')) {
+      // The answer is the whole local list; only an unread task this fetch brought
+      // (new to the phone, or changed) is news. A fetch that brought nothing new says nothing.
+      if (current() && Array.isArray(tasks) && arrived.some(isUnread)) {
         bus.broadcast('listAssignedFetchChanged');
         bus.broadcast('assignedTasksFetchChanged', tasks);
         bus.broadcast('showToast', 'New tasks have been downloaded.', 'balanced');

@@ -182,3 +182,26 @@ describe('replaceTags', () => {
     await expect(kit.resource.replaceTags({ tags: [] })).rejects.toBeNull();
   });
 });
+
+describe('assigned: what a fetch brought', () => {
+  it('names only the received tasks that are new to the phone or changed it', async () => {
+    const kit = createTaskKit();
+    // As a fetch stores them: with their subtask list settled.
+    const done = { status: 'task-completed', name: 'Delivered', subtask_ids: [] };
+    await kit.seed(mine('same', done), mine('moved', { status: 'task-completed', name: 'Old name' }));
+    serverAnswers(kit, [mine('same', done), mine('moved', { status: 'task-completed', name: 'New name' }), mine('fresh', { status: 'task-unread' })]);
+    const heard: string[][] = [];
+    await kit.resource.assigned({ remoteFetch: true, onArrived: (tasks) => heard.push(tasks.map((t) => t._id!)) });
+    expect(heard).toEqual([['moved', 'fresh']]);
+  });
+
+  it('hears an empty answer as nothing arrived, and nothing at all when the fetch failed', async () => {
+    const kit = createTaskKit();
+    const heard: unknown[] = [];
+    serverAnswers(kit, []);
+    await kit.resource.assigned({ remoteFetch: true, onArrived: (tasks) => heard.push(tasks) });
+    kit.api.requestAssignedTasks.mockRejectedValueOnce({ status: 500 });
+    await kit.resource.assigned({ remoteFetch: true, onArrived: (tasks) => heard.push(tasks) });
+    expect(heard).toEqual([[]]);
+  });
+});

@@ -2,10 +2,12 @@ import type { KeyValueStore } from '../../platform/kv';
 import { deepCopy, deepMerge } from '../settings/deep-merge';
 import { LEGACY_ASSIGNED_INDEX } from './database';
 import { timeOf } from './day-start';
-import { hasTaskId, type Task } from './task';
+import { hasTaskId, type Task } from '../shared/task';
 import { TASK_STATE } from './task-states';
 import { describe, putTasks } from './task-writes';
-import { passesCompletedFilter, type Logger, type TaskApi, type TaskStore } from './task-store';
+import type { Logger } from '../shared/logger';
+import { isRecord } from '../shared/is-record';
+import { passesCompletedFilter, type TaskApi, type TaskStore } from './task-store';
 
 export interface AssignedOptions {
   remoteFetch?: boolean;
@@ -15,6 +17,12 @@ export interface AssignedOptions {
   processSubtasksRecursive?: boolean;
   /** Accepted for callers; the local store is always read. */
   loadLocal?: boolean;
+  /**
+   * With `remoteFetch`: hears the tasks of the server's answer that were new
+   * to the phone or changed its stored copy, as they are now stored (called
+   * once per answer, before the list is answered; not at all without one).
+   */
+  onArrived?(tasks: Task[]): void;
 }
 
 export interface TaskQueryDeps {
@@ -23,6 +31,18 @@ export interface TaskQueryDeps {
   tokenService: { id(): string | number | null | undefined };
   kv: KeyValueStore;
   logger: Logger;
+}
+
+/** Whether two stored records hold the same data (their fields in any order). */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameRecord(v, b[i]));
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a).filter((k) => a[k] !== undefined);
+  if (keys.length !== Object.keys(b).filter((k) => b[k] !== undefined).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameRecord(a[k], b[k]));
 }
 
 /** `subtask_ids` without repeats, first occurrence kept; anything but a list gives an empty one. */
@@ -90,13 +110,17 @@ export function createTaskQueries(deps: TaskQueryDeps) {
       if (fetched && !Array.isArray(received)) {
         logger.warn('assigned: the server answer is not a list; local tasks answered');
       } else if (fetched && Array.isArray(received)) {
-        if (received.length === 0) return list;
+        if (received.length === 0) {
+          options.onArrived?.([]);
+          return list;
+        }
         // Stored copies left out by the filter are merged too, so their local fields are not overwritten.
         const storedById = new Map<string, Task>();
         for (const t of mine) storedById.set(t._id!, t);
         const at = new Map<string, number>();
         list.forEach((t, i) => at.set(t._id!, i));
         const writes: Task[] = [];
+        const arrived: Task[] = [];
         for (const remote of received) {
           if (!hasTaskId(remote)) continue;
           const local = storedById.get(remote._id);
@@ -115,6 +139,7 @@ export function createTaskQueries(deps: TaskQueryDeps) {
             list.push(toStore);
           }
           writes.push(toStore);
+          if (!local || !sameRecord(local, toStore)) arrived.push(toStore);
           const updatedMs = timeOf(remote.updated_at);
           if (updatedMs !== null && updatedMs > referenceMs) {
             referenceMs = updatedMs;
@@ -123,6 +148,7 @@ export function createTaskQueries(deps: TaskQueryDeps) {
         }
         // Every write of this answer goes in one transaction; a failed record is logged and passed over.
         await putTasks(db, writes, logger);
+        options.onArrived?.(arrived);
       }
     }
 

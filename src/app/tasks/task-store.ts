@@ -1,18 +1,17 @@
-import type { EventBus } from '../../platform/bus';
+import type { AppBus } from '../shared/bus-events';
 import type { HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Scheduler } from '../../platform/scheduler';
-import type { LogTag } from '../core/diagnostics';
+import type { Logger } from '../shared/logger';
 import { deepCopy, deepMerge } from '../settings/deep-merge';
 import type { TaskDatabase } from './database';
 import { startOfTodayBack } from './day-start';
 import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
-import { hasTaskId, isTaskRecord, type Task, type TaskItem } from './task';
+import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { describe, putTasks } from './task-writes';
-
-export type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
+import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
+import { isRecord } from '../shared/is-record';
 
 /** The REST client calls the task store makes. */
 export interface TaskApi {
@@ -39,7 +38,7 @@ export interface TaskStoreDeps {
   settingsResource: { getOptions(first: string, second?: string): unknown };
   storageKeys: { getStorageKey(key: string): string; getUserStorageKey(key: string, username: string): string };
   kv: KeyValueStore;
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   logger: Logger;
   objectIds?: ObjectIdGenerator;
@@ -80,7 +79,6 @@ export function compareKeys(a: unknown, b: unknown): number {
 }
 
 const isKey = (v: unknown): v is string => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null;
 
 export function createTaskStore(deps: TaskStoreDeps) {
@@ -234,8 +232,9 @@ export function createTaskStore(deps: TaskStoreDeps) {
     if (!value.status) value.status = TASK_STATE.unread;
     value.updated_by = tokenService.id() ?? null;
     const db = await connect();
-    if (db) await putTasks(db, [value], logger);
-    else logger.error(`task ${value._id} not saved: no database`);
+    // A change that is not stored must not look saved: the caller hears of it.
+    if (!db) throw new TaskWriteError([{ id: value._id, reason: 'no database' }]);
+    await storeTasks(db, [value], logger);
     return value;
   }
 

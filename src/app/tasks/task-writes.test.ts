@@ -1,21 +1,86 @@
 import { describe, expect, it } from 'vitest';
-import { putTasks } from './task-writes';
+import { isProxy } from '@vue/reactivity';
+import { createScope, mount, nextTick } from '../../markup/index';
+import { putTasks, TaskWriteError } from './task-writes';
 import { createTaskKit } from './test-kit';
+import type { Task } from '../shared/task';
 
 describe('putTasks', () => {
-  it('writes every good record of a batch when one of them cannot be stored', async () => {
+  it('writes every good record of a batch when one of them cannot be stored, and names the one refused', async () => {
     const kit = createTaskKit();
     const db = await kit.databaseService.connect();
-    await putTasks(db, [{ _id: 'a' }, { _id: 'bad', callback: () => 1 }, { _id: 'c', items: [] }], kit.logger);
+    const refused = await putTasks(db, [{ _id: 'a' }, { _id: 'bad', callback: () => 1 }, { _id: 'c', items: [] }], kit.logger);
     expect((await kit.allStored()).map((t) => t._id)).toEqual(['a', 'c']);
+    expect(refused.map((r) => r.id)).toEqual(['bad']);
     expect(kit.logger.error.mock.calls[0][0]).toBe('writing task bad failed');
   });
+});
 
-  it('answers the task from save even when its write fails', async () => {
+describe('saving a task edited through a template', () => {
+  const TEMPLATE = `
+    <input class="note" vyn-model="task.items[0].value">
+    <button class="start" vyn-click="task.status = 'task-started'; task.tags = ['urgent']">Start</button>`;
+
+  async function editThroughTemplate() {
+    const kit = createTaskKit();
+    await kit.seed({ _id: 't1', status: 'task-read', items: [{ type: 'Text', code: 'note', value: '' }] });
+    const scope = createScope({ task: await kit.resource.task({ id: 't1' }) });
+    const host = document.createElement('div');
+    const block = mount(TEMPLATE, scope, host);
+    const input = host.querySelector('input.note') as HTMLInputElement;
+    input.value = 'left at the back door';
+    input.dispatchEvent(new Event('input'));
+    (host.querySelector('button.start') as HTMLElement).click();
+    await nextTick();
+    return { kit, scope, block };
+  }
+
+  it('stores the edit and reads it back equal', async () => {
+    const { kit, scope, block } = await editThroughTemplate();
+    const task = scope.task as Task;
+    expect(isProxy(task)).toBe(true);
+    const saved = await kit.resource.save(task);
+    expect(saved).toBe(task);
+    const back = await kit.resource.task({ id: 't1' });
+    expect(back).toEqual({
+      _id: 't1',
+      status: 'task-started',
+      tags: ['urgent'],
+      updated_by: 'u1',
+      items: [{ type: 'Text', code: 'note', value: 'left at the back door' }],
+    });
+    expect(isProxy(back)).toBe(false);
+    block.remove();
+  });
+
+  it('stores an item edited through the template', async () => {
+    const { kit, scope } = await editThroughTemplate();
+    await kit.resource.saveItem({ id: 't1', item: scope.task.items[0] });
+    expect((await kit.stored('t1'))!.items).toEqual([{ type: 'Text', code: 'note', value: 'left at the back door' }]);
+  });
+});
+
+describe('a write the database refuses', () => {
+  it('fails save with the refusal and stores nothing', async () => {
     const kit = createTaskKit();
     const task = { _id: 'x', callback: () => 1 };
-    expect(await kit.resource.save(task)).toBe(task);
+    const failure = await kit.resource.save(task).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(TaskWriteError);
+    expect((failure as TaskWriteError).refused).toEqual([{ id: 'x', reason: expect.stringContaining('DataCloneError') }]);
     expect(await kit.stored('x')).toBeUndefined();
-    expect(kit.logger.error).toHaveBeenCalled();
+  });
+
+  it('fails the property setters and saveItem alike', async () => {
+    const kit = createTaskKit();
+    await kit.seed({ _id: 'a', status: 'task-started' });
+    await expect(kit.resource.saveItem({ id: 'a', item: { type: 'Photo', code: 'p', value: () => 'not data' } })).rejects.toBeInstanceOf(TaskWriteError);
+    await expect(kit.resource.setStatus({ id: 'a', status: { toJSON: Symbol('x') } } as never)).rejects.toBeInstanceOf(TaskWriteError);
+    expect((await kit.stored('a'))!.status).toBe('task-started');
+  });
+
+  it('fails save when there is no database to write to', async () => {
+    const kit = createTaskKit();
+    kit.session.username = '';
+    await expect(kit.resource.save({ _id: 'a' })).rejects.toMatchObject({ name: 'TaskWriteError', refused: [{ id: 'a', reason: 'no database' }] });
   });
 });

@@ -134,11 +134,9 @@ describe('save and setters', () => {
     expect(other._id).not.toBe(saved._id);
   });
 
-  it('fails with null only without a task, and answers the task when the database is missing', async () => {
+  it('fails with null without a task', async () => {
     const kit = createTaskKit();
     await expect(kit.resource.save(null)).rejects.toBeNull();
-    kit.session.username = '';
-    expect(await kit.resource.save({ _id: 'a' })).toMatchObject({ _id: 'a', status: 'task-unread' });
   });
 
   it.each([

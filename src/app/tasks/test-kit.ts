@@ -3,7 +3,7 @@ import { createBus } from '../../platform/bus';
 import { createMemoryKv } from '../../platform/kv';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createDatabaseService } from './database';
-import type { Task } from './task';
+import type { Task } from '../shared/task';
 import type { TaskApi } from './task-store';
 import { createTasksResource } from './tasks-resource';
 

@@ -1,4 +1,4 @@
-import type { Task, TaskItem } from './task';
+import type { Task, TaskItem } from '../shared/task';
 
 export interface ValidateArgs {
   id?: string;

@@ -1,9 +1,10 @@
-import type { EventBus } from '../../../platform/bus';
+import type { AppBus } from '../../shared/bus-events';
 import type { Scheduler } from '../../../platform/scheduler';
-import type { LogTag } from '../../core/diagnostics';
+import type { Logger } from '../../shared/logger';
+import { catalogueText, type Catalogue } from '../../shared/catalogue';
+import { createInFlightGuard } from '../../shared/in-flight';
 import { buildSigninPanelView, type SigninPanelView } from './signin-panel-view';
 
-type Logger = Pick<LogTag, 'log' | 'warn' | 'error'>;
 
 export interface SigninPanelDeps {
   authentication: {
@@ -13,13 +14,12 @@ export interface SigninPanelDeps {
     account(): string | null;
     usercode(): string | null;
   };
-  /** The message catalogue; `text` throws when it has no text for the key. */
-  messages: { text(key: string): string };
+  messages: Catalogue;
   connected: () => boolean;
   settingsResource: { reset(): void };
   databaseService: { connect(): Promise<unknown>; disconnect(): void };
   bootService: { startupTasks(): unknown; shutdownTasks(): unknown };
-  bus: EventBus;
+  bus: AppBus;
   scheduler: Scheduler;
   logger: Logger;
   versions: { appVersion: string; buildNumber: string };
@@ -64,17 +64,11 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
   const { authentication, bus, scheduler, logger } = deps;
   const view: SigninPanelView = buildSigninPanelView(deps.document ?? document);
   let signedIn = authentication.hasSession();
-  let busy = false;
   let shown = false;
+  // Sign-in and sign-out share one guard: neither starts while the other runs.
+  const requests = createInFlightGuard(() => showSpinner());
 
-  const t = (key: string, fallback: string): string => {
-    try {
-      const text = deps.messages.text(key);
-      return typeof text === 'string' && text !== '' ? text : fallback;
-    } catch {
-      return fallback;
-    }
-  };
+  const t = (key: string, fallback: string): string => catalogueText(deps.messages, key, fallback);
   const toast = (message: string) => bus.broadcast('showToast', message, 'assertive');
 
   const fillInputs = () => {
@@ -105,13 +99,10 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
 
   // Ionic's spinner styles its own display, so the hidden attribute alone would not hide it.
   const showSpinner = () => {
+    const busy = requests.busy;
     view.spinner.hidden = !busy;
     view.spinner.style.display = busy ? '' : 'none';
     view.modal.setAttribute('aria-busy', String(busy));
-  };
-  const setBusy = (value: boolean) => {
-    busy = value;
-    showSpinner();
   };
 
   const setShown = (value: boolean) => {
@@ -132,20 +123,20 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
 
   async function signIn() {
     if (!deps.connected()) toast(t('errortnoconnection', NO_CONNECTION_TEXT));
-    if (busy) return;
-    setBusy(true);
-    const account = view.account.value.trim().toLowerCase();
-    const usercode = view.usercode.value.trim().toLowerCase();
-    if (account !== (authentication.account() ?? '')) deps.settingsResource.reset();
-    try {
-      await authentication.signin({ account, usercode, password: view.password.value });
-    } catch (failure) {
-      setBusy(false);
-      toast(failureMessage(failure));
-      return;
-    }
+    const signedInNow = await requests.run(async () => {
+      const account = view.account.value.trim().toLowerCase();
+      const usercode = view.usercode.value.trim().toLowerCase();
+      if (account !== (authentication.account() ?? '')) deps.settingsResource.reset();
+      try {
+        await authentication.signin({ account, usercode, password: view.password.value });
+        return true;
+      } catch (failure) {
+        toast(failureMessage(failure));
+        return false;
+      }
+    });
+    if (signedInNow !== true) return;
     signedIn = true;
-    setBusy(false);
     view.password.value = '';
     deps.databaseService.connect().catch((err) => {
       // The session stands; without storage the lists stay empty, so the driver is told why.
@@ -163,16 +154,17 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
   }
 
   async function signOut() {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await authentication.signout();
-    } catch (err) {
-      logger.error('sign-out failed', err);
-    }
+    const ran = await requests.run(async () => {
+      try {
+        await authentication.signout();
+      } catch (err) {
+        logger.error('sign-out failed', err);
+      }
+      return true;
+    });
+    if (!ran) return;
     deps.settingsResource.reset();
     signedIn = false;
-    setBusy(false);
     fillInputs();
     deps.databaseService.disconnect();
     bus.broadcast('signoutUpdated');
@@ -215,7 +207,7 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
     signIn,
     signOut,
     isSignedIn: () => signedIn,
-    isBusy: () => busy,
+    isBusy: () => requests.busy,
     isOpen: () => shown,
   };
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBus } from '../../../platform/bus';
+import { createFakeScreenKitDeps } from '../screen-test-kit';
 import { createPlaceholderScreen } from './placeholder';
 
 describe('placeholder screen', () => {
-  it('shows its title, leaves once on goBack, and stops listening when dropped', () => {
-    const bus = createBus();
-    const screen = createPlaceholderScreen({ title: 'Sync Status', bus });
+  it('shows its title, leaves once on goBack, and stops listening when dropped', async () => {
+    const kit = createFakeScreenKitDeps();
+    const { bus } = kit;
+    const screen = createPlaceholderScreen({ title: 'Sync Status', kit });
     const back = vi.fn();
     const ctx = { route: 'sync-status', params: {}, go: vi.fn(), back };
     const container = document.createElement('div');
@@ -14,6 +15,7 @@ describe('placeholder screen', () => {
     expect(container.querySelector('ion-content')).not.toBeNull();
     bus.broadcast('goBack');
     bus.broadcast('goBack');
+    await Promise.resolve();
     expect(back).toHaveBeenCalledTimes(1);
     cleanup();
     expect(container.childElementCount).toBe(0);

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBus } from '../../../platform/bus';
+import { createFakeScreenKitDeps } from '../screen-test-kit';
 import { createScope, mount, nextTick } from '../../../markup/index';
-import type { ScreenContext } from '../../core/screen';
+import type { ScreenContext } from '../../shared/screen';
 import { createSettingsCtrl } from './settings';
 
 function render(opts: { drivers?: boolean } = {}) {
-  const bus = createBus();
+  const kit = createFakeScreenKitDeps();
+  const { bus } = kit;
   let version = { major: 0, minor: 0, revision: 0, updatedAt: null as string | null };
   const fetchSettings = vi.fn(async () => {
     version = { major: 1, minor: 23, revision: 6, updatedAt: '2026-01-15T08:00:00Z' };
     return { message: 'Settings updated.', style: 'balanced' };
   });
   const screen = createSettingsCtrl({
-    bus,
+    kit,
     settingsResource: { fetchSettings, getVersion: () => version },
     externalApi: opts.drivers ? { updateDrivers: async () => [] } : null,
-    messages: { text: (key) => key },
     connected: () => true,
     updateUserActivity: () => {},
     renderer: { createScope, mount },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBus } from '../../../platform/bus';
-import type { ScreenContext } from '../../core/screen';
+import { createScreenKit } from '../screen-kit';
+import { createFakeScreenKitDeps, fakeScreenContext } from '../screen-test-kit';
 import { bindSettingsScreen, type SettingsScreenDeps } from './settings';
 
 const CATALOGUE: Record<string, string> = {
@@ -9,7 +9,9 @@ const CATALOGUE: Record<string, string> = {
 };
 
 function setup(opts: { online?: boolean; drivers?: boolean; catalogue?: Record<string, string> } = {}) {
-  const bus = createBus();
+  const catalogue = opts.catalogue ?? CATALOGUE;
+  const kitDeps = createFakeScreenKitDeps({ catalogue });
+  const { bus } = kitDeps;
   const env = { online: opts.online ?? true };
   let version = { major: 0, minor: 0, revision: 0, updatedAt: null as string | null };
   const fetchSettings = vi.fn(async (): Promise<any> => {
@@ -19,23 +21,17 @@ function setup(opts: { online?: boolean; drivers?: boolean; catalogue?: Record<s
   const updateDrivers = vi.fn(async (): Promise<unknown> => [{ code: 'd1' }]);
   const toasts: unknown[][] = [];
   bus.on('showToast', (...args) => toasts.push(args));
-  const catalogue = opts.catalogue ?? CATALOGUE;
-  const deps: Omit<SettingsScreenDeps, 'renderer'> = {
-    bus,
+  const deps: Omit<SettingsScreenDeps, 'renderer' | 'kit'> = {
     settingsResource: { fetchSettings, getVersion: () => version },
     externalApi: opts.drivers ? { updateDrivers } : null,
-    messages: {
-      text: (key) => {
-        if (!(key in catalogue)) throw new Error(`no ${key}`);
-        return catalogue[key];
-      },
-    },
     connected: () => env.online,
     updateUserActivity: vi.fn(),
   };
-  const ctx: ScreenContext = { route: 'settings', params: {}, go: vi.fn(), back: vi.fn() };
+  const ctx = fakeScreenContext('settings');
   const scope: Record<string, any> = {};
-  const cleanup = bindSettingsScreen(scope, deps, ctx);
+  const kit = createScreenKit(kitDeps, ctx);
+  bindSettingsScreen(scope, kit, deps);
+  const cleanup = () => kit.release();
   return { bus, env, deps, ctx, scope, cleanup, fetchSettings, updateDrivers, toasts };
 }
 

@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import type { WebPageOpener } from './in-app-link';
+
+/** Opens web pages: inside the app or in the phone's own browser. */
+export interface WebPageOpener {
+  readonly available: boolean;
+  open(url: string, options: { inApp: boolean }): Promise<void> | void;
+}
 
 /**
  * The app's web page opener: the in-app browser of the phone platform for

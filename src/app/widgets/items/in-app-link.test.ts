@@ -1,16 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as markup from '../../markup/index';
-import type { ElementDefinition, Scope } from '../../markup/types';
-import { createBus } from '../../platform/bus';
-import { createMemoryKv } from '../../platform/kv';
-import { createSettingsResource } from '../settings/settings-resource';
-import {
-  IN_APP_LINK_ELEMENT,
-  LINK_NOT_ALLOWED,
-  PLATFORM_NOT_AVAILABLE,
-  registerInAppLink,
-  type WebPageOpener,
-} from './in-app-link';
+import * as markup from '../../../markup/index';
+import type { ElementDefinition, Scope } from '../../../markup/types';
+import { createBus } from '../../../platform/bus';
+import { createMemoryKv } from '../../../platform/kv';
+import { createManualScheduler } from '../../../platform/scheduler';
+import type { WebPageOpener } from '../../../platform/web-pages';
+import { createSettingsResource } from '../../settings/settings-resource';
+import { registerWidgets } from '../index';
+import type { WidgetDeps } from '../widget-kit';
+import { IN_APP_LINK_ELEMENT, LINK_NOT_ALLOWED, PLATFORM_NOT_AVAILABLE } from './in-app-link';
+
+const quiet = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+function widgetDeps(renderer: WidgetDeps['renderer'], getTemplate: WidgetDeps['settingsResource']['getTemplate']): WidgetDeps {
+  return { renderer, settingsResource: { getTemplate }, bus: createBus(), scheduler: createManualScheduler(), log: quiet() };
+}
 
 /** A stand-in renderer: scopes chain by prototype, expressions are dotted names. */
 function fakeRenderer() {
@@ -18,6 +22,7 @@ function fakeRenderer() {
   return {
     elements,
     registerElement: (name: string, def: ElementDefinition) => void elements.set(name, def),
+    mount: markup.mount,
     createScope: (values: Record<string, unknown> = {}, parent?: Scope) => Object.assign(Object.create(parent ?? null), values),
     evaluate: (expression: string, scope: Scope) =>
       expression.split('.').reduce<any>((at, name) => (at == null ? undefined : at[name]), scope),
@@ -29,7 +34,7 @@ function setup(browserAvailable = true) {
   const browser = { available: browserAvailable, open: vi.fn((_url: string, _options: { inApp: boolean }) => {}) };
   const alert = vi.fn();
   const getTemplate = vi.fn(() => '<ion-button vyn-click="openLink()">{{ label }}</ion-button>');
-  registerInAppLink({ renderer, settingsResource: { getTemplate }, browser, alert, log: { warn: vi.fn() } });
+  registerWidgets(widgetDeps(renderer, getTemplate), { inAppLink: { browser, alert } });
   const definition = renderer.elements.get(IN_APP_LINK_ELEMENT)!;
   const mount = (attrs: Record<string, string>, host: Scope) =>
     definition.setup({ attrs, host: document.createElement('vyn-in-app-link'), scope: host, onCleanup: () => {} });
@@ -143,7 +148,7 @@ describe('in-app link with the renderer and the built-in view', () => {
       log: { log() {}, warn() {}, error() {} },
     });
     const browser = { available: true, open: vi.fn() };
-    registerInAppLink({ renderer: markup, settingsResource, browser, alert: vi.fn() });
+    registerWidgets(widgetDeps(markup, (area, key) => settingsResource.getTemplate(area, key)), { inAppLink: { browser, alert: vi.fn() } });
     const task = { name: 'Run 12', items: [] as any[] };
     const host = document.createElement('div');
     markup.mount(

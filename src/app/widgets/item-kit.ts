@@ -1,0 +1,328 @@
+import type { ElementDefinition, Scope } from '../../markup/types';
+import type { ResourceScope } from '../shared/resource-scope';
+import type { Task, TaskItem } from '../shared/task';
+import { flag, interpolate, numberAttribute, readAttributes, widgetResources, type WidgetDeps } from './widget-kit';
+
+/**
+ * The task screen as item widgets see it: the names it offers its templates
+ * and widgets. Item widgets reach it through their host scope, so every
+ * member may be missing (a widget placed outside a task screen).
+ */
+export interface ItemHost {
+  task?: Task | null;
+  config?: { taskIds?: readonly string[] } | null;
+  /** "default", "defined", "none", another word, or null; step mode is on when neither null nor "none". */
+  stepMode?: string | null;
+  currentStep?: number;
+  /** Writes one item back into the task (stamped) and saves it. */
+  updateItem?(record: TaskItem, merge?: boolean, skipSync?: boolean): Promise<unknown> | unknown;
+  beginTask?(): Promise<unknown> | unknown;
+  valueChanged?(): Promise<unknown> | unknown;
+  nextStep?(value?: unknown, showManualComplete?: boolean): Promise<unknown> | unknown;
+  stepMessage?(record: TaskItem): Promise<string> | string;
+  getInitialStepValue?(step: number): string | null;
+  taskEnabled?(): boolean;
+  updateTaskState?(name: unknown, broadcast?: boolean | null): Promise<unknown> | unknown;
+}
+
+/** The attributes common to the item widget family, read with their defaults. */
+export interface ItemAttributes {
+  itemType: string;
+  itemSubtype: string;
+  itemCode: string;
+  itemLabel: string;
+  itemStep: number | undefined;
+  itemRequired: boolean;
+  itemNeeded: boolean;
+  itemReadOnly: boolean;
+  itemAllowSkip: boolean;
+  itemRequiresTaskEditable: boolean;
+  itemBeginTask: boolean;
+  itemUpdateState: boolean;
+  /** Lower-cased; undefined when not given. */
+  itemUpdateStateValue: string | undefined;
+  itemUpdateOnFinalizeTask: boolean;
+  /** Every attribute of the element under its camel-case name, as text. */
+  all: Record<string, string>;
+}
+
+export interface ItemDefaults {
+  type: string;
+  subtype?: string;
+  code: string;
+  label?: string;
+}
+
+/** Reads the protocol's attributes (with or without "data-"); code and label are templates evaluated against `scope`. */
+export function readItemAttributes(
+  attrs: Record<string, string>,
+  defaults: ItemDefaults,
+  scope: Scope,
+  evaluate: WidgetDeps['renderer']['evaluate'],
+): ItemAttributes {
+  const all = readAttributes(attrs);
+  const text = (name: string) => (all[name] === undefined || all[name] === '' ? undefined : all[name]);
+  const updateStateValue = text('itemUpdateStateValue');
+  return {
+    itemType: text('itemType') ?? defaults.type,
+    itemSubtype: all.itemSubtype ?? defaults.subtype ?? '',
+    itemCode: interpolate(text('itemCode') ?? defaults.code, scope, evaluate),
+    itemLabel: interpolate(text('itemLabel') ?? defaults.label ?? '', scope, evaluate),
+    itemStep: numberAttribute(all.itemStep),
+    itemRequired: flag(all.itemRequired),
+    itemNeeded: flag(all.itemNeeded),
+    itemReadOnly: flag(all.itemReadOnly),
+    itemAllowSkip: flag(all.itemAllowSkip),
+    itemRequiresTaskEditable: flag(all.itemRequiresTaskEditable),
+    itemBeginTask: flag(all.itemBeginTask),
+    itemUpdateState: flag(all.itemUpdateState),
+    itemUpdateStateValue: updateStateValue?.toLowerCase(),
+    itemUpdateOnFinalizeTask: flag(all.itemUpdateOnFinalizeTask),
+    all,
+  };
+}
+
+export interface RecordLookup {
+  type: string;
+  code: string;
+  subtype: string;
+  /** Match the subtype too (the timestamp widgets). */
+  matchSubtype?: boolean;
+  /** What a found record's subtype becomes: the widget's ("overwrite", most widgets), only when it has none ("fill"), or untouched ("keep"). */
+  subtypeRule?: 'overwrite' | 'fill' | 'keep';
+  /** `required` of a found record that has none, and of a new record. Null leaves a found record's alone. */
+  required?: boolean | null;
+  /** Forces `required` on a found record too (the in-app link is never required). */
+  forceRequired?: boolean;
+  /** Further fields of a new record (`needed`, an empty `value`, …). */
+  initial?: Partial<TaskItem>;
+}
+
+const matches = (item: unknown, lookup: RecordLookup): item is TaskItem => {
+  if (!item || typeof item !== 'object') return false;
+  const it = item as TaskItem;
+  if (it.type !== lookup.type || it.code !== lookup.code) return false;
+  return !lookup.matchSubtype || (it.subtype ?? '') === lookup.subtype;
+};
+
+/**
+ * The record a widget works on: the first entry of `task.items` with the
+ * widget's type and code (and subtype), or a new one appended to the task's
+ * items (the list made when missing). Without a task the record belongs to
+ * no task. The entry is answered as the task holds it, so a widget on a
+ * reactive task edits the task itself.
+ */
+export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup): TaskItem {
+  const items = task && Array.isArray(task.items) ? task.items : null;
+  const found = items?.find((it) => matches(it, lookup));
+  if (found) {
+    const rule = lookup.subtypeRule ?? 'overwrite';
+    if (rule === 'overwrite' || (rule === 'fill' && !found.subtype)) found.subtype = lookup.subtype;
+    if (lookup.forceRequired) found.required = lookup.required ?? false;
+    else if (lookup.required !== null && lookup.required !== undefined && found.required === undefined) found.required = lookup.required;
+    return found;
+  }
+  const record: TaskItem = {
+    type: lookup.type,
+    subtype: lookup.subtype,
+    code: lookup.code,
+    required: lookup.required ?? false,
+    ...lookup.initial,
+  };
+  if (!task || typeof task !== 'object') return record;
+  if (!Array.isArray(task.items)) task.items = [];
+  task.items.push(record);
+  return task.items[task.items.length - 1];
+}
+
+/** Step mode is on when it is neither null (nor missing) nor "none". */
+export const stepModeOn = (stepMode: string | null | undefined): boolean =>
+  stepMode !== null && stepMode !== undefined && stepMode !== 'none';
+
+/** How a widget falls back when its settings template is missing or empty. */
+export type TemplateFallback =
+  /** No fallback. */
+  | 'none'
+  /** The key of the type alone, in the same area (the signature widget). */
+  | 'type-same-area'
+  /** The key of the type alone, in "step" whenever a step mode is given (also "none"), else "item" (counter, timestamps). */
+  | 'type-by-mode';
+
+/**
+ * The template of an item widget: area "step" in step mode, else "item"; key
+ * type + subtype in lower case, with the widget's fallback.
+ */
+export function chooseItemTemplate(
+  getTemplate: (area: string, key: string) => string,
+  choice: { stepMode: string | null | undefined; type: string; subtype: string; fallback?: TemplateFallback },
+): string {
+  const area = stepModeOn(choice.stepMode) ? 'step' : 'item';
+  const first = getTemplate(area, `${choice.type}${choice.subtype}`.toLowerCase());
+  if (first || !choice.fallback || choice.fallback === 'none') return first ?? '';
+  const typeKey = choice.type.toLowerCase();
+  if (choice.fallback === 'type-same-area') return getTemplate(area, typeKey) ?? '';
+  const fallbackArea = choice.stepMode === null || choice.stepMode === undefined ? 'item' : 'step';
+  return getTemplate(fallbackArea, typeKey) ?? '';
+}
+
+/** Whether the host screen works on several tasks at once (the bulk form). */
+export const isBulkEdit = (host: ItemHost): boolean => Array.isArray(host.config?.taskIds) && host.config!.taskIds!.length > 1;
+
+/**
+ * The saving pattern of value widgets: the value goes into the record; in
+ * bulk mode only `valueChanged` runs (the value travels in the bulk form);
+ * otherwise `updateItem` writes it back, then with `beginTask` the task is
+ * begun (its failure does not stop the rest) and, outside step mode,
+ * `valueChanged` runs.
+ */
+export async function saveItemValue(host: ItemHost, record: TaskItem, value: unknown, options: { beginTask: boolean }): Promise<void> {
+  record.value = value;
+  if (isBulkEdit(host)) {
+    await host.valueChanged?.();
+    return;
+  }
+  await host.updateItem?.(record);
+  if (!options.beginTask) return;
+  try {
+    await host.beginTask?.();
+  } catch {
+    // Beginning is best effort here: the value is saved either way.
+  }
+  if (!stepModeOn(host.stepMode)) await host.valueChanged?.();
+}
+
+/** The enabled rule: never while read-only; with `requiresTaskEditable` only while the task is started or incomplete. */
+export function itemEnabled(host: ItemHost, attrs: Pick<ItemAttributes, 'itemReadOnly' | 'itemRequiresTaskEditable'>): boolean {
+  if (attrs.itemReadOnly) return false;
+  if (attrs.itemRequiresTaskEditable && host.taskEnabled?.() === false) return false;
+  return true;
+}
+
+/** Handed to an item widget's own part. */
+export interface ItemWidgetContext {
+  attrs: ItemAttributes;
+  /** The record, as the task holds it. Replaced when the task's list is replaced and the record found again. */
+  record: TaskItem;
+  host: ItemHost;
+  hostScope: Scope;
+  /** The widget's own scope (a child of the host scope). */
+  scope: Scope;
+  element: HTMLElement;
+  resources: ResourceScope;
+  /** Saves a value through the host screen, following the saving pattern. */
+  save(value: unknown): Promise<void>;
+  enabled(): boolean;
+}
+
+export interface ItemWidgetSpec {
+  defaults: ItemDefaults;
+  /** The name the template sees the record under ("barcode", "text", "inapplink", …). */
+  recordName: string;
+  /** How the record is looked up; type, code and subtype come from the attributes. */
+  lookup?: Omit<RecordLookup, 'type' | 'code' | 'subtype'> & { neededFromAttribute?: boolean };
+  /** Further fields of a new record, from the attributes. */
+  initial?(attrs: ItemAttributes): Partial<TaskItem>;
+  /** Overrides where type, subtype and code come from (the in-app link names them "item-target-item-…"). */
+  identify?(attrs: ItemAttributes): { type: string; subtype: string; code: string };
+  /** The template to render; the default chooses the settings template by type and subtype. */
+  template?(ctx: ItemWidgetContext): string;
+  templateFallback?: TemplateFallback;
+  /** The widget reads `itemStep` (step rule of the protocol); `keepStep` never clears it. */
+  step?: 'read' | 'keep' | 'none';
+  /**
+   * On "taskStateUpdated" find the record again in the task's current items
+   * and copy `step`, `visible` and `enabled` (and the named extra fields) from it.
+   */
+  followState?: boolean | { extraFields: readonly string[] };
+  /** The widget's own fields and actions. */
+  setup?(ctx: ItemWidgetContext): Record<string, unknown> | void;
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** An item widget built on the protocol shared by the whole family. */
+export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): ElementDefinition {
+  return {
+    setup(element) {
+      const hostScope = element.scope;
+      const host = hostScope as ItemHost;
+      const resources = widgetResources(deps, element);
+      const attrs = readItemAttributes(element.attrs, spec.defaults, hostScope, deps.renderer.evaluate);
+      const id = spec.identify?.(attrs) ?? { type: attrs.itemType, subtype: attrs.itemSubtype, code: attrs.itemCode };
+      const lookup: RecordLookup = {
+        ...id,
+        required: attrs.itemRequired,
+        ...spec.lookup,
+        initial: {
+          ...(spec.lookup?.neededFromAttribute ? { needed: attrs.itemNeeded } : {}),
+          ...spec.lookup?.initial,
+          ...spec.initial?.(attrs),
+        },
+      };
+      let record = findOrCreateRecord(host.task, lookup);
+      record.enabled = true;
+      record.visible = true;
+      const stepRule = spec.step ?? 'none';
+      if (stepRule !== 'none') {
+        if (attrs.itemStep !== undefined) {
+          if (!hasValue(record.step)) record.step = attrs.itemStep;
+        } else if (stepRule === 'read' && record.order === undefined) {
+          delete record.step;
+        }
+      }
+
+      const scope = deps.renderer.createScope({}, hostScope);
+      const ctx: ItemWidgetContext = {
+        attrs,
+        get record() {
+          return record;
+        },
+        host,
+        hostScope,
+        scope,
+        element: element.host,
+        resources,
+        save: (value) => saveItemValue(host, record, value, { beginTask: attrs.itemBeginTask }),
+        enabled: () => itemEnabled(host, attrs),
+      };
+      Object.assign(scope, {
+        [spec.recordName]: record,
+        label: attrs.itemLabel,
+        readOnly: attrs.itemReadOnly,
+        allowSkip: attrs.itemAllowSkip,
+        requiresTaskEditable: attrs.itemRequiresTaskEditable,
+        updateOnFinalizeTask: attrs.itemUpdateOnFinalizeTask,
+        enabled: ctx.enabled,
+      });
+
+      if (spec.followState) {
+        const extra = typeof spec.followState === 'object' ? spec.followState.extraFields : [];
+        resources.on('taskStateUpdated', () => {
+          const items = host.task?.items;
+          const current = Array.isArray(items) ? items.find((it) => matches(it, { ...lookup, matchSubtype: lookup.matchSubtype })) : undefined;
+          if (!current) return;
+          // The task's list may have been replaced: work on the record it holds now.
+          if (current !== record) {
+            record = current;
+            scope[spec.recordName] = record;
+          }
+          for (const field of ['step', 'visible', 'enabled', ...extra]) {
+            if (current[field] !== undefined) record[field] = current[field];
+          }
+        });
+      }
+
+      const own = spec.setup?.(ctx);
+      if (own) Object.assign(scope, own);
+      const template = spec.template
+        ? spec.template(ctx)
+        : chooseItemTemplate((area, key) => deps.settingsResource.getTemplate(area, key), {
+            stepMode: host.stepMode,
+            type: id.type,
+            subtype: id.subtype,
+            fallback: spec.templateFallback,
+          });
+      return { scope, template: template ?? '' };
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import type { Scheduler } from '../../platform/scheduler';
+import type { Block, ElementContext, ElementDefinition, Scope } from '../../markup/types';
+import type { AppBus } from '../shared/bus-events';
+import type { Logger } from '../shared/logger';
+import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
+
+/** The renderer calls widgets make. */
+export interface WidgetRenderer {
+  registerElement(name: string, definition: ElementDefinition): void;
+  createScope(values?: Record<string, unknown>, parent?: Scope): Scope;
+  mount(template: string, scope: Scope, parent: Element): Block;
+  evaluate(expression: string, scope: Scope): unknown;
+}
+
+/** What every widget is built from; the composition root hands it over once. */
+export interface WidgetDeps {
+  renderer: WidgetRenderer;
+  settingsResource: { getTemplate(area: string, key: string): string };
+  bus: AppBus;
+  scheduler: Scheduler;
+  log: Logger;
+}
+
+/** "data-item-allow-skip" and "item-allow-skip" both give `itemAllowSkip`. */
+export function attributeName(written: string): string {
+  return written
+    .toLowerCase()
+    .replace(/^data-/, '')
+    .replace(/[-_:]+([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+}
+
+/** The element's attributes under their camel-case names; a plain name wins over its "data-" twin. */
+export function readAttributes(attrs: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  const prefixed = Object.keys(attrs).filter((k) => k.toLowerCase().startsWith('data-'));
+  const plain = Object.keys(attrs).filter((k) => !k.toLowerCase().startsWith('data-'));
+  for (const key of [...prefixed, ...plain]) out[attributeName(key)] = attrs[key];
+  return out;
+}
+
+/** A flag attribute is true only for the text "true" in any letter case. */
+export function flag(value: string | undefined, fallback = false): boolean {
+  if (value === undefined) return fallback;
+  return value.trim().toLowerCase() === 'true';
+}
+
+/** A number attribute; text that is not a number gives nothing. */
+export function numberAttribute(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Text with `{{ expression }}` parts filled in from a scope; a failing or empty part shows as nothing. */
+export function interpolate(text: string, scope: Scope, evaluate: WidgetRenderer['evaluate']): string {
+  return text.replace(/\{\{([\s\S]*?)\}\}/g, (_whole, expression: string) => {
+    let value: unknown;
+    try {
+      value = evaluate(expression.trim(), scope);
+    } catch {
+      value = undefined;
+    }
+    if (value === null || value === undefined) return '';
+    if (typeof value !== 'object') return String(value);
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  });
+}
+
+/** The resources of one widget, released when its element leaves the page. */
+export function widgetResources(deps: WidgetDeps, ctx: Pick<ElementContext, 'onCleanup'>): ResourceScope {
+  const resources = createResourceScope({ scheduler: deps.scheduler, bus: deps.bus, log: deps.log });
+  ctx.onCleanup(() => resources.release());
+  return resources;
+}
