@@ -329,6 +329,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    scales: { device: () => device.scalesService.device(), chooser: device.bluetoothChooser },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';

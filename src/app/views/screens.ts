@@ -14,6 +14,8 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** The Bluetooth weight scales and their chooser. */
+  scales: SettingsScreenDeps['scales'];
 }
 
 export interface ScreenTable {
@@ -34,6 +36,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         externalApi: services.externalApi,
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
+        scales: services.scales,
       }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
