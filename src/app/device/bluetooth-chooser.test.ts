@@ -18,6 +18,18 @@ function setUp(list: () => Promise<ScalesDevice[]>) {
     renderer: { createScope, mount },
     toast: (message) => void toasts.push(message),
     text: (_k, fallback) => fallback,
+    modals: {
+      // A modal that shows its content in the page until it is dismissed.
+      open(content, className) {
+        const host = document.createElement('div');
+        host.className = className;
+        host.append(content);
+        document.body.append(host);
+        let done!: () => void;
+        const dismissed = new Promise<void>((r) => (done = r));
+        return { dismissed, dismiss: async () => (host.remove(), done()) };
+      },
+    },
   });
   const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null;
   return { chooser, toasts, $, stored: () => stored };

@@ -1,3 +1,4 @@
+import { modalController } from '@ionic/core';
 import { checkmark, close, refresh } from 'ionicons/icons';
 import type { Block, Scope } from '../../markup/types';
 import type { ScalesDevice, ScalesFailure, ScalesService } from './scales';
@@ -30,21 +31,49 @@ export interface BluetoothChooserDeps {
   /** Shows a failure to the driver. */
   toast(message: string, style?: string): void;
   text(key: string, fallback: string): string;
+  /** How the chooser is shown; Ionic's modal controller by default. */
+  modals?: ModalOpener;
 }
 
-type ModalElement = HTMLElement & { present?: () => Promise<void>; dismiss?: () => Promise<boolean> };
+/** A modal shown over the app; Ionic's modal controller in the app. */
+export interface ModalOpener {
+  open(content: HTMLElement, className: string): { dismiss(): Promise<void>; dismissed: Promise<void> };
+}
+
+/** Ionic's modal controller: it attaches the content, and removes the modal when it is dismissed. */
+export function createIonicModalOpener(): ModalOpener {
+  return {
+    open(content, className) {
+      const created = modalController.create({ component: content, cssClass: className });
+      let dismissedNow!: () => void;
+      const dismissed = new Promise<void>((resolve) => (dismissedNow = resolve));
+      void created.then(
+        async (modal) => {
+          void modal.onDidDismiss().then(() => dismissedNow());
+          await modal.present();
+        },
+        () => dismissedNow(),
+      );
+      return {
+        dismissed,
+        dismiss: async () => {
+          const modal = await created.catch(() => null);
+          await modal?.dismiss();
+        },
+      };
+    },
+  };
+}
 
 export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothChooser {
   const doc = deps.document;
+  const modals = deps.modals ?? createIonicModalOpener();
   let current: Promise<ScalesDevice | null> | null = null;
 
   const open = () =>
     new Promise<ScalesDevice | null>((resolve) => {
-      const modal = doc.createElement('ion-modal') as ModalElement;
-      modal.className = 'bluetooth-chooser';
       const body = doc.createElement('div');
       body.className = 'ion-page';
-      modal.append(body);
 
       let chosen: ScalesDevice | null = null;
       let finished = false;
@@ -61,20 +90,16 @@ export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothCho
         refreshing: false,
       });
       const block = deps.renderer.mount(template, scope, body);
+      const modal = modals.open(body, 'bluetooth-chooser');
 
-      const finish = () => {
+      // Closed by the buttons, the back key or the backdrop alike.
+      void modal.dismissed.then(() => {
         if (finished) return;
         finished = true;
         block.remove();
-        modal.remove();
         resolve(chosen);
-      };
-      const dismiss = () => {
-        if (typeof modal.dismiss === 'function') void modal.dismiss().then((closed) => closed || finish(), finish);
-        else finish();
-      };
-      // Closed by the back key or the backdrop as well as by the buttons.
-      modal.addEventListener('ionModalDidDismiss', finish);
+      });
+      const dismiss = () => void modal.dismiss();
 
       Object.assign(scope, {
         close: dismiss,
@@ -97,10 +122,6 @@ export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothCho
           dismiss();
         },
       });
-
-      doc.body.append(modal);
-      if (typeof modal.present === 'function') void modal.present();
-      else void customElements.whenDefined('ion-modal').then(() => (modal as ModalElement).present?.());
     });
 
   return {
