@@ -108,6 +108,8 @@ describe('pushNotification: clearing', () => {
 
   it('clearUpTo(n) removes only the n processed; the flag stays up while newer ones remain', async () => {
     const t = setUp();
+    const counts: number[] = [];
+    t.bus.on('notificationsUpdated', (n: number) => counts.push(n));
     await flushPromises();
     for (const id of ['a', 'b', 'c']) t.service.receive({ ...notice('task-assigned', '2026-01-15T10:01:00Z'), id });
     t.service.clearUpTo(2);
@@ -115,6 +117,7 @@ describe('pushNotification: clearing', () => {
     expect(t.service.newNotificationsAvailable).toBe(true);
     t.service.clearUpTo(1);
     expect(t.service.newNotificationsAvailable).toBe(false);
+    expect(counts).toEqual([1, 2, 3, 1, 0]);
   });
 
   it("the flag follows the signed-in driver's own list", async () => {

@@ -22,6 +22,7 @@ export interface PushState {
  * raise the app-wide flag `newNotificationsAvailable`; the home, list and
  * sheet screens fetch new tasks when it is up and then clear what they
  * processed. Notices that arrive before the platform is ready are held.
+ * Every change of the stored count is also broadcast as "notificationsUpdated".
  */
 export interface PushNotificationService {
   /** The reactive record of the app-wide flag and the count. */
@@ -98,8 +99,10 @@ export function createPushNotificationService(deps: PushNotificationDeps): PushN
     return Array.isArray(list) ? list : [];
   };
   const show = (list: unknown[]) => {
+    const changed = state.count !== list.length;
     state.count = list.length;
     state.newNotificationsAvailable = list.length > 0;
+    if (changed) deps.bus.broadcast('notificationsUpdated', list.length);
   };
   const store = (list: unknown[]) => {
     const key = listKey();
