@@ -41,6 +41,8 @@ export interface BackgroundTracker {
   /** Starts reporting positions; a second start while enabled does nothing. */
   start(onPosition: (p: TrackedPosition) => void, onError: (e: PositionError) => void): Promise<void>;
   stop(): Promise<void>;
+  /** Opens the app's location settings, where the platform has them. */
+  openSettings?(): Promise<void>;
 }
 
 const EARTH_RADIUS_M = 6371000;
@@ -128,6 +130,7 @@ export interface BackgroundGeolocationPluginLike {
     ) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
+  openSettings(): Promise<void>;
 }
 
 export const BACKGROUND_PLUGIN_NAME = 'BackgroundGeolocation';
@@ -191,6 +194,7 @@ export function createPluginTracker(deps: {
       const id = await current.catch(() => null);
       if (id) await plugin.removeWatcher({ id });
     },
+    openSettings: () => plugin.openSettings(),
   };
 }
 

@@ -42,7 +42,10 @@ export interface DeviceServicesDeps {
   timeZone: TimeZone;
   document: Document;
   app: { onPause(fn: () => void): () => void; onResume(fn: () => void): () => void };
-  dialogs: { alert(message: string, title?: string, button?: string): Promise<void> };
+  dialogs: {
+    alert(message: string, title?: string, button?: string): Promise<void>;
+    confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  };
   /** The log tag of a name. */
   tag(name: 'geolocation' | 'geolocation-background' | 'push-notification' | 'media'): Logger;
   /** Completes when the device platform is ready. */

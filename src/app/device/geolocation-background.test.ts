@@ -52,6 +52,7 @@ function fakeTracker(reach: 'background' | 'page' = 'background') {
     },
     move: (p) => deliver?.(p),
     fail: (e) => fail?.(e),
+    openSettings: async () => void calls.push('openSettings'),
   };
   return tracker;
 }
@@ -78,6 +79,7 @@ function setUp(options: { reach?: 'background' | 'page'; tracking?: boolean; kv?
   const settings = { location_tracking: options.tracking ?? true as unknown };
   const alerts: string[] = [];
   let alertGate: Promise<void> | null = null;
+  let settingsAnswer = 2;
   const appFns: Record<'pause' | 'resume', (() => void)[]> = { pause: [], resume: [] };
   const logger = recordingLogger();
   const service = createGeolocationBackgroundService({
@@ -94,6 +96,10 @@ function setUp(options: { reach?: 'background' | 'page'; tracking?: boolean; kv?
       alert: async (_message, title) => {
         alerts.push(title ?? '');
         await alertGate;
+      },
+      confirm: async (_message, title) => {
+        alerts.push(title);
+        return settingsAnswer;
       },
     },
     session: { auth: () => session.token },
@@ -199,6 +205,13 @@ describe('geolocationBackground start and stop', () => {
     u.tracker.fail({ code: 'permission-denied', message: 'refused' } as PositionError);
     await flushPromises();
     expect(u.service.isTracking()).toBe(false);
+    // The way to the phone's settings is offered, once per app session.
+    expect(u.alerts).toEqual([DISCLOSURE_TITLE, 'Location services are off']);
+    expect(u.tracker.calls.at(-1)).toBe('openSettings');
+    await u.service.start('startupTasks');
+    u.tracker.fail({ code: 'permission-denied', message: 'refused' } as PositionError);
+    await flushPromises();
+    expect(u.alerts.filter((a) => a === 'Location services are off')).toHaveLength(1);
   });
 
   it('"tokenInvalidated" stops tracking, and positions that still arrive are not kept', async () => {

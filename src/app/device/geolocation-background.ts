@@ -10,6 +10,8 @@ export const DISCLOSURE_KEY = 'background-location-access-alert';
 export const DISCLOSURE_TITLE = 'Background Location Access';
 export const DISCLOSURE_TEXT = 'Tarvello collects location data to enable delivery tracking even when the app is closed or not in use.';
 export const DISTANCE_FILTER_METRES = 100;
+export const LOCATION_OFF_TITLE = 'Location services are off';
+export const LOCATION_OFF_TEXT = "Tarvello requires background location tracking to be turned on. You must enable 'Always' in location-services";
 
 /**
  * Background location tracking for delivery tracking. It runs while a
@@ -42,7 +44,11 @@ export interface GeolocationBackgroundDeps {
   app: { onPause(fn: () => void): () => void; onResume(fn: () => void): () => void };
   bus: AppBus;
   kv: KeyValueStore;
-  dialogs: { alert(message: string, title?: string, button?: string): Promise<void> };
+  dialogs: {
+    alert(message: string, title?: string, button?: string): Promise<void>;
+    /** Answers the 1-based position of the button pressed, 0 when dismissed. */
+    confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  };
   session: { auth(): string | null | undefined };
   settings: { getOptions(name: string): unknown };
   debugging: { locationTracking: boolean };
@@ -95,11 +101,23 @@ export function createGeolocationBackgroundService(deps: GeolocationBackgroundDe
     uploader.record(position);
   };
 
+  // The way to the phone's settings is offered once per app session, not at every refusal.
+  let settingsOffered = false;
+  const offerSettings = async () => {
+    if (settingsOffered || !tracker.openSettings) return;
+    settingsOffered = true;
+    const title = deps.text('locationservicesofftitle', LOCATION_OFF_TITLE);
+    const text = deps.text('locationservicesofftext', LOCATION_OFF_TEXT);
+    const chosen = await deps.dialogs.confirm(text, title, [deps.text('buttoncancel', 'Cancel'), deps.text('buttonsettings', 'Settings')]);
+    if (chosen === 2) await tracker.openSettings();
+  };
+
   const onError = (error: PositionError) => {
     if (error.code === 'permission-denied') {
       permission = 'denied';
       logger.warn('location permission refused; tracking stopped');
       void tracker.stop();
+      offerSettings().catch((err) => logger.warn('the location settings could not be opened', err));
       return;
     }
     logger.log('position not available:', error.message);
