@@ -3,7 +3,7 @@ import './styles/app.css';
 import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { createPagePlatform } from './app/core/platform';
-import { configureErrorReporting, createServices } from './app/core/services';
+import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
 import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
@@ -30,7 +30,7 @@ async function start(): Promise<void> {
   });
   await defineCustomElements(window);
 
-  const services = createServices(platform);
+  const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
   const shell = mountAppShell(document.body, {
     document,
     router: services.router,

@@ -43,6 +43,7 @@ interface Setup {
   minorVersion?: string;
   device?: ReturnType<ApiServiceDeps['deviceDetails']>;
   now?: number;
+  tokenRecord?: ApiServiceDeps['tokenRecord'];
 }
 
 function setup(opts: Setup = {}) {
@@ -65,6 +66,7 @@ function setup(opts: Setup = {}) {
     deviceDetails: () => (opts.device === undefined ? { platform: 'Android', uuid: 'dev-1' } : opts.device),
     log,
     now: () => opts.now ?? Date.UTC(2024, 2, 10, 12),
+    tokenRecord: opts.tokenRecord,
   });
   return { api, kv, requests, lines, goOffline: () => void (online = false) };
 }
@@ -380,6 +382,18 @@ describe('logging', () => {
     ['https://a.example/api/v1/tasks?ids=1', 'https://a.example/api/v1/tasks?ids=1'],
   ])('maskUrl(%s)', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('token source', () => {
+  it('reads the token where the session keeps it, on every call, and never from the key-value store then', async () => {
+    const kv = createMemoryKv({ authentication: { account: 'acme', usercode: 'jsmith' }, token: TOKEN });
+    let held: unknown = { id: 9, auth_token: 'secure-tok', username: 'kim' };
+    const { api, requests } = setup({ kv, tokenRecord: () => held });
+    await api.requestAssignedTasks({});
+    expect(requests[0].url).toContain('auth_token=secure-tok&assigned_to=9');
+    held = null;
+    expect([api.authToken(), api.userId()]).toEqual(['', '']);
   });
 });
 

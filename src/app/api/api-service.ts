@@ -7,8 +7,8 @@ import { isRecord } from '../shared/is-record';
 
 /**
  * The one client of the account's REST server. It keeps nothing of its own:
- * account and token are read from the key-value store on every call, so a
- * sign-in or sign-out counts from the next request on.
+ * account and token are read where the session keeps them on every call, so
+ * a sign-in or sign-out counts from the next request on.
  */
 
 /** "authentication" record, as the session stores it. */
@@ -58,6 +58,11 @@ export interface ApiDeviceDetails {
 export interface ApiServiceDeps {
   http: Http;
   kv: KeyValueStore;
+  /**
+   * The "token" record where the session keeps it (secure storage's memory
+   * copy on a phone); the key-value entry when absent.
+   */
+  tokenRecord?: () => unknown;
   connected: () => boolean;
   config: AppConfig;
   messages: ApiMessages;
@@ -151,8 +156,8 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
     return isRecord(auth) && typeof auth.account === 'string' ? auth.account : '';
   };
   const token = (): TokenRecord | null => {
-    const record = kv.get<TokenRecord>(TOKEN_KEY);
-    return isRecord(record) ? record : null;
+    const record = deps.tokenRecord ? deps.tokenRecord() : kv.get<unknown>(TOKEN_KEY);
+    return isRecord(record) ? (record as TokenRecord) : null;
   };
   const authToken = () => text(token()?.auth_token);
 

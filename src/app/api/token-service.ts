@@ -1,20 +1,12 @@
 import type { EventBus } from '../../platform/bus';
 import type { HttpResponse } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/kv';
+import { createUnavailableSecureStorage } from '../../platform/secure-storage';
 import type { Logger } from '../shared/logger';
 import { isRecord } from '../shared/is-record';
+import { createTokenStore, type TokenRecord, type TokenStore } from './token-store';
 
-
-export const TOKEN_KEY = 'token';
-
-/** The server's answer to a sign-in, stored as received less the sign-in time and address. */
-export interface TokenRecord {
-  id?: string | number;
-  auth_token?: string;
-  username?: string;
-  email?: string;
-  [field: string]: unknown;
-}
+export { TOKEN_KEY, type TokenRecord } from './token-store';
 
 /** The REST client calls the token service makes. */
 export interface TokenApi {
@@ -24,6 +16,8 @@ export interface TokenApi {
 
 export interface TokenServiceDeps {
   kv: KeyValueStore;
+  /** Where the record is kept; without one, the key-value store. */
+  store?: TokenStore;
   apiService: TokenApi;
   bus: EventBus;
   logger: Logger;
@@ -32,6 +26,13 @@ export interface TokenServiceDeps {
 export interface TokenService {
   create(credentials: { usercode: string; password: string }): Promise<TokenRecord>;
   remove(options?: { showSignIn?: boolean } | null): Promise<void>;
+  /**
+   * For a clear of all local data: forgets the token in memory and removes it,
+   * with every other secret of the app, from the key-value store and secure
+   * storage. The server is not asked; fails when secure storage could not be
+   * cleared.
+   */
+  clear(): Promise<void>;
   /** The user's identifier on the server, as it came (text or number). */
   id(): string | number | null;
   auth(): string | null;
@@ -44,7 +45,8 @@ export const NO_TOKEN_MESSAGE = 'The server did not send a session token. Please
 
 
 export function createTokenService(deps: TokenServiceDeps): TokenService {
-  const { kv, bus, logger } = deps;
+  const { bus, logger } = deps;
+  const store = deps.store ?? createTokenStore({ kv: deps.kv, secure: createUnavailableSecureStorage(), logger });
   let memory: TokenRecord | null = null;
   // The invalidation now running, so a 401 to it (or to any request meanwhile) joins it instead of starting another.
   let removing: Promise<void> | null = null;
@@ -52,7 +54,7 @@ export function createTokenService(deps: TokenServiceDeps): TokenService {
 
   const record = (): TokenRecord | null => {
     if (!memory) {
-      const stored = kv.get<unknown>(TOKEN_KEY);
+      const stored = store.read();
       memory = isRecord(stored) ? (stored as TokenRecord) : null;
     }
     return memory;
@@ -73,16 +75,16 @@ export function createTokenService(deps: TokenServiceDeps): TokenService {
     const token: TokenRecord = { ...body };
     delete token.current_sign_in_at;
     delete token.current_sign_in_ip;
-    kv.set(TOKEN_KEY, token);
+    await store.write(token);
     memory = token;
     logger.log(`signed in as ${String(token.username)} (auth_token=***)`);
     return token;
   }
 
   function runRemoval(options?: { showSignIn?: boolean } | null): Promise<void> {
-    const finish = () => {
+    const finish = async () => {
       memory = null;
-      kv.remove(TOKEN_KEY);
+      await store.remove();
       if (options?.showSignIn === true) bus.broadcast('requestShowSignIn');
     };
     let invalidation: Promise<unknown>;
@@ -93,9 +95,9 @@ export function createTokenService(deps: TokenServiceDeps): TokenService {
     }
     const run = invalidation.then(
       () => finish(),
-      (failure) => {
+      async (failure) => {
         logger.warn('token invalidation failed; token removed locally', describeFailure(failure));
-        finish();
+        await finish();
         throw failure;
       },
     );
@@ -134,6 +136,10 @@ export function createTokenService(deps: TokenServiceDeps): TokenService {
   return {
     create,
     remove: runRemoval,
+    async clear() {
+      memory = null;
+      await store.clear();
+    },
     id: () => {
       const value = record()?.id;
       return typeof value === 'string' || typeof value === 'number' ? value : null;

@@ -3,6 +3,7 @@ import { createBus } from '../../platform/bus';
 import type { FailureHook, Http } from '../../platform/http';
 import { createMemoryFiles } from '../../platform/files';
 import { createMemoryKv } from '../../platform/kv';
+import { createUnavailableSecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { createFakeNetwork } from '../../platform/network';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createFixedTimeZone } from '../../platform/timezone';
@@ -13,9 +14,10 @@ import type { Platform } from './platform';
 /**
  * A whole platform of fakes for tests of the composition root: memory storage,
  * a manual clock, HTTP that answers nothing until a test says so, no drawn
- * dialogs, and device facilities that say they are not available.
+ * dialogs, and device facilities that say they are not available. Secure
+ * storage is absent, as in a browser, unless a test gives one.
  */
-export function createTestPlatform(kvInitial: Record<string, unknown> = {}) {
+export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secureStorage: SecureStorage = createUnavailableSecureStorage()) {
   const hooks = new Set<FailureHook>();
   const http: Http = {
     available: true,
@@ -30,6 +32,7 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}) {
   const platform: Platform = {
     ...createUnavailableDeviceFacilities(),
     kv: createMemoryKv(kvInitial),
+    secureStorage,
     scheduler: createManualScheduler(),
     bus: createBus(),
     http,

@@ -1,4 +1,5 @@
 import { createKv, type KeyValueStore } from '../../platform/kv';
+import { createSecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { createRealScheduler, type Scheduler } from '../../platform/scheduler';
 import { createBus, type EventBus } from '../../platform/bus';
 import { createFetchHttp, type Http } from '../../platform/http';
@@ -20,6 +21,8 @@ import type { LogSink } from '../shared/logger';
 /** Every platform facility the services are built on. Tests pass fakes. */
 export interface Platform extends DeviceFacilities {
   kv: KeyValueStore;
+  /** Secrets; available on phones only. */
+  secureStorage: SecureStorage;
   scheduler: Scheduler;
   bus: EventBus;
   http: Http;
@@ -52,6 +55,7 @@ export function createPagePlatform(win: Window = window): Platform {
   const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
   return {
     kv: createKv(),
+    secureStorage: createSecureStorage(app.isNative),
     scheduler,
     bus: createBus(),
     http: createFetchHttp(),

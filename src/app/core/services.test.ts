@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../../platform/kv';
 import type { ManualScheduler } from '../../platform/scheduler';
+import { createFakeSecureStorage } from '../../platform/secure-storage';
 import { createTestPlatform } from './platform-test-kit';
-import { createServices } from './services';
+import { createServices, restoreTokenStore } from './services';
 import { createMemoryLocation } from './router-location';
 
 const fakePlatform = createTestPlatform;
@@ -93,5 +95,59 @@ describe('composition root', () => {
     const before = requests.length;
     await scheduler.advance(3_600_000);
     expect(requests.length).toBe(before);
+  });
+});
+
+describe('composition root on a phone with secure storage', () => {
+  const SESSION = { id: 'u1', auth_token: 'phone-token-1', username: 'jsmith', email: 'j@x' };
+  const kvHoldsToken = (kv: KeyValueStore) => kv.keys().some((key) => JSON.stringify(kv.get(key)).includes('phone-token'));
+
+  async function phone(kvInitial: Record<string, unknown>, secureInitial: Record<string, unknown> = {}) {
+    const secure = createFakeSecureStorage(secureInitial);
+    const { platform, hooks } = fakePlatform(kvInitial, secure);
+    const requests: string[] = [];
+    vi.mocked(platform.http.request).mockImplementation(async (req) => {
+      requests.push(`${req.method} ${req.url}`);
+      if (req.method === 'POST' && req.url.endsWith('/tokens')) return { data: { ...SESSION, current_sign_in_ip: '10.0.0.1' }, status: 201 };
+      return { data: [], status: 200 };
+    });
+    const services = createServices(platform, { location: createMemoryLocation('/'), tokenStore: await restoreTokenStore(platform) });
+    return { platform, secure, hooks, requests, services };
+  }
+
+  it('after sign-in no key-value entry holds the token; after sign-out neither store does', async () => {
+    const { platform, secure, requests, services } = await phone({});
+    await services.authentication.signin({ account: 'acme', usercode: 'jsmith', password: 'p' });
+    expect(services.authentication.hasSession()).toBe(true);
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toEqual(SESSION);
+    // Requests carry the token from the memory copy.
+    await services.apiService.requestAssignedTasks({});
+    expect(requests.at(-1)).toContain('auth_token=phone-token-1');
+
+    await services.bootService.shutdownTasks();
+    expect(requests.at(-1)).toMatch(/^DELETE .*\/tokens\/phone-token-1/);
+    expect(services.authentication.hasSession()).toBe(false);
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toBeNull();
+  });
+
+  it('a session expiry removes the secure copy too', async () => {
+    const { platform, secure, hooks, services } = await phone({ authentication: { account: 'acme', usercode: 'jsmith' } }, { token: SESSION });
+    expect(services.tokenService.auth()).toBe('phone-token-1');
+    const invalidated = vi.fn();
+    platform.bus.on('tokenInvalidated', invalidated);
+    [...hooks][0]({ data: null, status: 401 }, { method: 'GET', url: 'http://acme.x/api/v1/tasks' });
+    await vi.waitFor(() => expect(invalidated).toHaveBeenCalled());
+    expect(services.tokenService.auth()).toBeNull();
+    expect(secure.peek('token')).toBeNull();
+  });
+
+  it('a phone updated from a build that kept the token in the key-value store starts signed in from secure storage', async () => {
+    const { platform, secure, services } = await phone({ authentication: { account: 'acme', usercode: 'jsmith' }, token: SESSION });
+    expect(services.authentication.hasSession()).toBe(true);
+    expect(services.apiService.authToken()).toBe('phone-token-1');
+    expect(kvHoldsToken(platform.kv)).toBe(false);
+    expect(secure.peek('token')).toEqual(SESSION);
   });
 });

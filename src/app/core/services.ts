@@ -13,6 +13,7 @@ import { loadConfig, type AppConfig } from './config';
 import { createMessages, type Messages } from '../settings/messages';
 import { createApiService, type ApiService } from '../api/api-service';
 import { createTokenService } from '../api/token-service';
+import { createTokenStore, type TokenStore } from '../api/token-store';
 import { createAuthentication } from '../api/authentication';
 import { createSigninPanel } from '../api/signin-panel/signin-panel';
 import { createSettingsResource, type SettingsResource } from '../settings/settings-resource';
@@ -85,6 +86,23 @@ export interface ServiceOptions {
   /** Screens by route name, over the app's own; a route without one shows an empty screen with its title. */
   screens?: Record<string, ScreenDefinition>;
   config?: AppConfig;
+  /**
+   * Where the session token is kept, already restored (see `restoreTokenStore`).
+   * Without one a fresh store is made, which only suits a platform without
+   * secure storage.
+   */
+  tokenStore?: TokenStore;
+}
+
+/**
+ * Opens the session token's store. Secure storage answers only later, so
+ * this runs before the services are built: whether a driver is signed in is
+ * then known to every service from the first moment.
+ */
+export async function restoreTokenStore(platform: Platform): Promise<TokenStore> {
+  const store = createTokenStore({ kv: platform.kv, secure: platform.secureStorage, logger: namedLogger('api', platform.logSink) });
+  await store.restore();
+  return store;
 }
 
 /** Configures error reporting for the whole run. */
@@ -143,9 +161,11 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const platformReady = () => deviceService.whenReady();
 
   // ── REST client and session.
+  const tokenStore = options.tokenStore ?? createTokenStore({ kv, secure: platform.secureStorage, logger: apiLog });
   const apiService = createApiService({
     http,
     kv,
+    tokenRecord: () => tokenStore.read(),
     connected: () => AppCtrl.connected(),
     config,
     messages,
@@ -154,7 +174,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: apiLog,
     now: () => scheduler.now(),
   });
-  const tokenService = createTokenService({ kv, apiService, bus, logger: apiLog });
+  const tokenService = createTokenService({ kv, store: tokenStore, apiService, bus, logger: apiLog });
   authentication = createAuthentication({
     kv,
     tokenService,
