@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { expectAccessible } from './helpers-a11y';
 import { launchWith } from './helpers-camera';
 import { openApp, storeSession } from './helpers-sync';
 
@@ -17,6 +18,7 @@ test.describe('camera scanner view', () => {
     await expect(view.getByText('Point the camera at a barcode')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (document.querySelector('.camera-scan-video') as HTMLVideoElement)?.videoWidth ?? 0)).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/camera-scan-view.png' });
+    await expectAccessible(page, { include: '.camera-scan' });
     await view.getByRole('button', { name: 'Cancel' }).click();
     expect(await reading).toEqual({ cancelled: true });
     await expect(page.locator('.camera-scan')).toHaveCount(0);

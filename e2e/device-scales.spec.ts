@@ -1,4 +1,5 @@
 import { test, expect, collectPageErrors } from './fixtures';
+import { expectAccessible } from './helpers-a11y';
 import { openApp, storeSession } from './helpers-sync';
 
 test.describe('Bluetooth scales chooser', () => {
@@ -20,6 +21,7 @@ test.describe('Bluetooth scales chooser', () => {
     await expect(chooser.getByText('Tap refresh to update list')).toBeVisible();
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/bluetooth-chooser.png' });
+    await expectAccessible(page, { include: 'ion-modal.bluetooth-chooser' });
 
     // A browser asks for the scales through its own Bluetooth picker; where the page has no Bluetooth the driver is told.
     const hasBluetooth = await page.evaluate(() => 'bluetooth' in navigator);

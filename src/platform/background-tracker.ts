@@ -7,16 +7,10 @@
  * them itself.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { LocationPermission, PositionService } from './geolocation';
+import type { LocationPermission, PositionCoords, PositionService } from './geolocation';
 import { PositionError, toPositionError } from './geolocation';
 
-export interface TrackedPosition {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  altitude: number | null;
-  speed: number | null;
-  heading: number | null;
+export interface TrackedPosition extends PositionCoords {
   /** When the position was measured, ms since the epoch. */
   time: number;
 }

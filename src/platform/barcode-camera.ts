@@ -9,6 +9,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { CodedError } from './coded-error';
 import { openCameraScanView, type CameraScanTexts } from './camera-scan-view';
 
 export type { CameraScanTexts } from './camera-scan-view';
@@ -25,12 +26,9 @@ export interface KitScanResult {
 
 export type CameraScanErrorCode = 'no-camera' | 'permission-denied' | 'busy' | 'failed';
 
-export class CameraScanError extends Error {
-  readonly code: CameraScanErrorCode;
+export class CameraScanError extends CodedError<CameraScanErrorCode> {
   constructor(code: CameraScanErrorCode, message: string) {
-    super(message);
-    this.name = 'CameraScanError';
-    this.code = code;
+    super('CameraScanError', code, message);
   }
 }
 

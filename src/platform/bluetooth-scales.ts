@@ -7,6 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { BleClient, numberToUUID } from '@capacitor-community/bluetooth-le';
+import { CodedError } from './coded-error';
 import type { Scheduler, Timer } from './scheduler';
 import {
   parseWeightMeasurement,
@@ -23,12 +24,9 @@ export interface ScalesDevice {
 
 export type ScalesErrorCode = 'unavailable' | 'cancelled' | 'timeout' | 'bad-reading' | 'failed';
 
-export class ScalesError extends Error {
-  readonly code: ScalesErrorCode;
+export class ScalesError extends CodedError<ScalesErrorCode> {
   constructor(code: ScalesErrorCode, message: string) {
-    super(message);
-    this.name = 'ScalesError';
-    this.code = code;
+    super('ScalesError', code, message);
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { CodedError } from './coded-error';
 import type { Scheduler } from './scheduler';
 
 export interface PositionCoords {
@@ -37,12 +38,9 @@ const ERROR_TEXTS: Record<PositionErrorCode, string> = {
 };
 
 /** A position request that failed, with a reason callers can tell apart. */
-export class PositionError extends Error {
-  readonly code: PositionErrorCode;
+export class PositionError extends CodedError<PositionErrorCode> {
   constructor(code: PositionErrorCode, detail?: string) {
-    super(detail ? `${ERROR_TEXTS[code]}: ${detail}` : ERROR_TEXTS[code]);
-    this.name = 'PositionError';
-    this.code = code;
+    super('PositionError', code, detail ? `${ERROR_TEXTS[code]}: ${detail}` : ERROR_TEXTS[code]);
   }
 }
 
