@@ -199,6 +199,9 @@ describe('geolocationBackground start and stop', () => {
     await t.service.start('startupTasks');
     expect(t.tracker.calls).toEqual(['configure', 'permission']);
     expect(t.service.permission()).toBe('denied');
+    // A resume does not start a tracker the driver has refused.
+    await t.service.start('resume');
+    expect(t.tracker.calls).toEqual(['configure', 'permission']);
 
     const u = setUp();
     await u.service.start('startupTasks');

@@ -155,7 +155,13 @@ export function createGeolocationBackgroundService(deps: GeolocationBackgroundDe
         for (const setting of tracker.unsupported) logger.log(`${setting}: not supported`);
         if (!current()) return await abandon(source);
       }
-      if (!FROM_APP_STATE.has(source)) {
+      if (FROM_APP_STATE.has(source)) {
+        // Pause and resume do not ask again; with access refused there is nothing to start.
+        if (permission === 'denied' && !tracker.enabled) {
+          logger.log(`start (${source}): location permission refused earlier; not started`);
+          return;
+        }
+      } else {
         try {
           permission = await tracker.requestPermission();
         } catch (err) {
