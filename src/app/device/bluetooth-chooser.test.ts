@@ -45,6 +45,8 @@ describe('Bluetooth device chooser', () => {
     await flushPromises();
     expect(t.$('.bluetooth-chooser-none')?.textContent).toBe('No bluetooth devices found');
     expect(t.$('.bluetooth-chooser-hint')?.textContent).toBe('Tap refresh to update list');
+    // The icons survive the renderer's checks (their names shadow nothing on the page).
+    expect(t.$('.bluetooth-chooser-close ion-icon')?.getAttribute('name')).toBe('chooser-close');
 
     t.$('.bluetooth-chooser-refresh')!.click();
     await flushPromises();

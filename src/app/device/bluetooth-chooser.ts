@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/core';
+import { addIcons } from 'ionicons';
 import { checkmark, close, refresh } from 'ionicons/icons';
 import type { Block, Scope } from '../../markup/types';
 import type { ScalesDevice, ScalesFailure, ScalesService } from './scales';
@@ -68,6 +69,9 @@ export function createIonicModalOpener(): ModalOpener {
 export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothChooser {
   const doc = deps.document;
   const modals = deps.modals ?? createIonicModalOpener();
+  // The template names its icons; registered here they need no download. Names of their own,
+  // since a plain "close" would shadow a member of the page.
+  addIcons({ 'chooser-close': close, 'chooser-refresh': refresh, 'chooser-checkmark': checkmark });
   let current: Promise<ScalesDevice | null> | null = null;
 
   const open = () =>
@@ -79,7 +83,6 @@ export function createBluetoothChooser(deps: BluetoothChooserDeps): BluetoothCho
       let finished = false;
       const chosenNow = deps.scales.device();
       const scope = deps.renderer.createScope({
-        icons: { close, refresh, checkmark },
         title: deps.text('bluetoothdevicestitle', CHOOSER_TITLE),
         noneText: deps.text('bluetoothnodevicesfound', NO_DEVICES_TEXT),
         hintText: deps.text('bluetoothtaprefresh', REFRESH_HINT_TEXT),
