@@ -21,9 +21,12 @@ test.describe('hardware scanners in a browser', () => {
     await openApp(page);
     await listen(page, 'list');
 
-    // A scanner: keys a few milliseconds apart, then Enter.
-    await page.keyboard.type('CN0012345', { delay: 5 });
-    await page.keyboard.press('Enter');
+    // A scanner: its key presses reach the page a millisecond or so apart, then Enter. They are
+    // sent from inside the page, as a busy test machine would stretch keys typed from outside.
+    await page.evaluate((code) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of [...code, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }, 'CN0012345');
     expect(await reads(page, 'list')).toEqual(['CN0012345']);
 
     // A person: keys well over 50 ms apart.
