@@ -8,6 +8,7 @@ import { createFakeNetwork } from '../../platform/network';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createFixedTimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter } from '../../platform/error-reporting';
+import { createUnavailableDeviceFacilities } from '../../platform/device-facilities';
 import type { Platform } from './platform';
 
 /**
@@ -29,6 +30,7 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
   const back: (() => void)[] = [];
   const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const platform: Platform = {
+    ...createUnavailableDeviceFacilities(),
     kv: createMemoryKv(kvInitial),
     secureStorage,
     scheduler: createManualScheduler(),

@@ -15,10 +15,11 @@ import { createWebPageOpener, type WebPageOpener } from '../../platform/web-page
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
+import { createDeviceFacilities, type DeviceFacilities } from '../../platform/device-facilities';
 import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
-export interface Platform {
+export interface Platform extends DeviceFacilities {
   kv: KeyValueStore;
   /** Secrets; available on phones only. */
   secureStorage: SecureStorage;
@@ -49,14 +50,16 @@ export interface Platform {
 /** The facilities of the page the app runs in (browser or the phone's web view). */
 export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
+  const scheduler = createRealScheduler();
+  // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
+  const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
   return {
     kv: createKv(),
     secureStorage: createSecureStorage(app.isNative),
-    scheduler: createRealScheduler(),
+    scheduler,
     bus: createBus(),
     http: createFetchHttp(),
-    // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
-    network: app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win),
+    network,
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
     plainDialogs: createPlainDialogs(win),
@@ -71,5 +74,6 @@ export function createPagePlatform(win: Window = window): Platform {
     logSink: console,
     document: win.document,
     window: win,
+    ...createDeviceFacilities({ scheduler, network, document: win.document }),
   };
 }

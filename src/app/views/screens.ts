@@ -17,6 +17,8 @@ export interface ScreenServices {
   updateUserActivity(): void;
   /** What the task screen is built from beyond the shared pieces. */
   task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
+  /** The Bluetooth weight scales and their chooser. */
+  scales: SettingsScreenDeps['scales'];
 }
 
 export interface ScreenTable {
@@ -37,6 +39,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         externalApi: services.externalApi,
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
+        scales: services.scales,
       }),
       task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
     },
