@@ -279,7 +279,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const webPages = platform.webPages;
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
-    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+    {
+      inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
+      counters: { tasksResource, log: tag('list-item-counter') },
+    },
   );
   const signinPanel = createSigninPanel({
     authentication,
