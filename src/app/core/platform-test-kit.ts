@@ -8,6 +8,7 @@ import { createFakeNetwork } from '../../platform/network';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createFixedTimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter } from '../../platform/error-reporting';
+import { createUnavailableConsoleLog } from '../../platform/console-log';
 import type { Platform } from './platform';
 
 /**
@@ -66,7 +67,9 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
       onResume: () => () => {},
       reload: vi.fn(),
     },
+    clipboard: { available: false, write: async () => Promise.reject(new Error('no clipboard')) },
     logSink: sink,
+    consoleLog: createUnavailableConsoleLog(),
     document,
     window,
   };

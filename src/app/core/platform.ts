@@ -15,6 +15,8 @@ import { createWebPageOpener, type WebPageOpener } from '../../platform/web-page
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
+import { createClipboard, type PlatformClipboard } from '../../platform/clipboard';
+import { installConsoleLog, type ConsoleLog } from '../../platform/console-log';
 import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
@@ -40,8 +42,11 @@ export interface Platform {
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
+  clipboard: PlatformClipboard;
   /** Where log lines go. */
   logSink: LogSink;
+  /** The last lines written to the console, credentials removed: the log the diagnostics report sends. */
+  consoleLog: ConsoleLog;
   document: Document;
   window: Window;
 }
@@ -49,6 +54,8 @@ export interface Platform {
 /** The facilities of the page the app runs in (browser or the phone's web view). */
 export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
+  // First, so that every line written from here on is kept and cleaned.
+  const consoleLog = installConsoleLog(console);
   return {
     kv: createKv(),
     secureStorage: createSecureStorage(app.isNative),
@@ -68,7 +75,9 @@ export function createPagePlatform(win: Window = window): Platform {
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,
+    clipboard: createClipboard(win),
     logSink: console,
+    consoleLog,
     document: win.document,
     window: win,
   };

@@ -28,6 +28,7 @@ import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
+import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
 import type { ScreenKitDeps } from '../views/screen-kit';
@@ -202,6 +203,9 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     debugging: diagnosticsService.debugging,
     log: tag('settings'),
   });
+
+  // Credentials never reach the console or the log report.
+  nameLogSecrets({ consoleLog: platform.consoleLog, bus, tokenService, settingsResource });
 
   // ── Tasks.
   const databaseService = createDatabaseService({
