@@ -323,6 +323,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    support: {
+      ...sync,
+      diagnosticsService,
+      bootService,
+      kv,
+      databaseService,
+      tokenService,
+      authentication,
+      // Push registration is not part of this build yet: the screen shows it as not registered.
+      pushNotification: null,
+      composer: emailComposerService,
+      clipboard: platform.clipboard,
+      consoleLog: platform.consoleLog,
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';

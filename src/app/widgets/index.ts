@@ -1,6 +1,7 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
+import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
@@ -12,5 +13,6 @@ export interface WidgetServices {
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
   deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  deps.renderer.registerElement(STRUCTURED_TEXT_ELEMENT, createStructuredTextElement(deps, services.inAppLink.browser));
   registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
 }
