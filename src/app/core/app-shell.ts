@@ -47,6 +47,8 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     button.setAttribute('aria-label', label);
     const iconEl = el('ion-icon');
     iconEl.setAttribute('slot', 'icon-only');
+    // The button carries the name; the icon is decoration to assistive technology.
+    iconEl.setAttribute('aria-hidden', 'true');
     (iconEl as HTMLElement & { icon?: string }).icon = icon;
     button.appendChild(iconEl);
     buttons.appendChild(button);

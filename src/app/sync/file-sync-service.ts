@@ -4,6 +4,7 @@ import { createSyncState, stateOps, type SyncState } from './sync-state';
 import { type KvQueueDeps } from './sync-deps';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 import { isRecord } from '../shared/is-record';
+import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
 
 /** An opened file of an image directory. */
 export interface QueuedFile {
@@ -170,15 +171,11 @@ export function createFileSyncService(config: FileQueueConfig, deps: FileSyncSer
     getState: () => state,
   };
 
-  bus.on(config.startEvent, () => {
-    logger.log('Broadcast received for enable');
-    service.enable();
-  });
-  bus.on(config.stopEvent, () => {
-    logger.log('Broadcast received for disable');
-    service.disable();
-  });
-  bus.on('tokenInvalidated', () => service.disable());
+  answerStartStop(
+    bus,
+    { start: config.startEvent, stop: config.stopEvent, ...QUEUE_BROADCAST_TEXTS, logger },
+    { start: () => service.enable(), stop: () => service.disable() },
+  );
 
   return service;
 }

@@ -5,6 +5,8 @@ import type { Task } from '../shared/task';
 import type { TaskSyncResource } from './task-sync-resource';
 import { isRecord } from '../shared/is-record';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
+import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
+import { createSerialLane } from '../shared/serial-lane';
 
 export const TASK_SYNC_INTERVAL = 30000;
 export const LEGACY_TASK_SYNC_KEY = 'task-sync-list';
@@ -153,14 +155,12 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
   // Additions are stored one after another in call order: marking the stored
   // task may take longer for one task than for the next, and the queue must
   // keep the order in which changes were made.
-  let adding: Promise<unknown> = Promise.resolve();
+  const adding = createSerialLane();
   function addEntry(task: Task | null | undefined) {
     if (task == null) return Promise.resolve(null);
     // The entry is the record as it is now, whatever the caller changes later.
     const copy = copyJson(task);
-    const done = adding.then(() => storeEntry(copy));
-    adding = done.catch(() => {});
-    return done;
+    return adding.run(() => storeEntry(copy));
   }
 
   async function storeEntry(copy: Task) {
@@ -211,15 +211,11 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     getState: () => state,
   };
 
-  bus.on('requestStartTaskSync', () => {
-    logger.log('Broadcast received for enable');
-    void service.enable();
-  });
-  bus.on('requestStopTaskSync', () => {
-    logger.log('Broadcast received for disable');
-    service.disable();
-  });
-  bus.on('tokenInvalidated', () => service.disable());
+  answerStartStop(
+    bus,
+    { start: 'requestStartTaskSync', stop: 'requestStopTaskSync', ...QUEUE_BROADCAST_TEXTS, logger },
+    { start: () => service.enable(), stop: () => service.disable() },
+  );
 
   return service;
 }
