@@ -7,6 +7,7 @@ import { objectId } from '../ids';
 import { officeCreate } from '../tasks';
 import { DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument } from './document';
 import { connotes, demoTasks } from './tasks';
+import { supportSeedTasks, withCountedPallets } from './support';
 
 export const DEMO_ACCOUNT = 'demo';
 
@@ -32,7 +33,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
 
   db.transaction(() => {
-    const seeds = demoTasks();
+    const seeds = [...demoTasks(), ...supportSeedTasks()].map(withCountedPallets);
     const ids = new Map(seeds.map((s) => [s.key, objectId()]));
     const children = new Map<string, string[]>();
     for (const s of seeds) {
