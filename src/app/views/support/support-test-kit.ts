@@ -21,7 +21,7 @@ export async function createSupportEnv(options: { stored?: Record<string, Task> 
   const tasks = fakeTasksResource(options.stored ?? {});
   const taskSyncResource = env.tracker.track(createTaskSyncResource({ connect: async () => db, logger: env.logger }));
   const noFiles = { getFile: async () => Promise.reject({ code: 'NOT_FOUND' }) };
-  const services: SupportQueueDeps = {
+  const services = {
     taskSyncResource,
     taskSyncService: createTaskSyncService({ ...env.base, tasksResource: tasks.resource, taskSyncResource }),
     taskItemSyncService: createTaskItemSyncService({ ...env.base, tasksResource: tasks.resource }),
@@ -34,7 +34,7 @@ export async function createSupportEnv(options: { stored?: Record<string, Task> 
       appVersion: '1.23.8',
       postDevice: async () => ({ data: {} }),
     }),
-  };
+  } satisfies SupportQueueDeps;
   const kitDeps = { ...createFakeScreenKitDeps({ bus: env.bus }), scheduler: env.scheduler };
   const toasts: [string, string | null | undefined][] = [];
   env.bus.on('showToast', (message, style) => void toasts.push([message, style]));

@@ -11,7 +11,7 @@ describe('status lines', () => {
     const t = await createSupportEnv();
     t.services.photoSyncService.getState().status = 'disabled';
     expect(lineTexts(statusLines(t.queues.photos))).toEqual(['Status: disabled', 'Queue: 0']);
-    (t.services.photoSyncService as { enable(): void }).enable();
+    t.services.photoSyncService.enable();
     expect(lineTexts(statusLines(t.queues.photos))).toEqual(['Status: enabled', 'Queue: 0', 'Interval: 49 seconds']);
   });
 
