@@ -8,6 +8,7 @@ import { copyWithToast } from '../support/copy-text';
 import { failureText, mailAttachments, type MailComposer } from '../support/mail-report';
 import { createBackgroundSwitch, type BackgroundTasks } from './background-switch';
 import { buildLogReport, type SessionDetailsRecord } from './log-report';
+import '../support/support.css';
 import template from './diagnostics.html?raw';
 
 /** What the screen reads of push registration; absent where push is not built in. */

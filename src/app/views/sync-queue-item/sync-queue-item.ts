@@ -4,6 +4,7 @@ import { toStructuredText } from '../../widgets/structured-text/structured-text'
 import { defineTemplateScreen, type ScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../screen-kit';
 import { copyWithToast } from '../support/copy-text';
 import { isQueueName, type SupportQueues } from '../support/queues';
+import '../support/support.css';
 import template from './sync-queue-item.html?raw';
 
 export interface SyncQueueItemDeps {

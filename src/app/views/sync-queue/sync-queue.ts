@@ -14,6 +14,7 @@ import {
   type SupportQueueDeps,
   type SupportQueues,
 } from '../support/queues';
+import '../support/support.css';
 import template from './sync-queue.html?raw';
 
 /** Entries listed; the archive holds them all. */

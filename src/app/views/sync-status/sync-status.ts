@@ -2,6 +2,7 @@ import type { ScreenDefinition } from '../../shared/screen';
 import { buildAddress } from '../../shared/route-params';
 import { defineTemplateScreen, type ScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../screen-kit';
 import { QUEUE_NAMES, statusLines, type QueueName, type SupportQueues } from '../support/queues';
+import '../support/support.css';
 import template from './sync-status.html?raw';
 
 export interface SyncStatusDeps {
