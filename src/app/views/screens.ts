@@ -9,6 +9,7 @@ import { createSyncQueueCtrl } from './sync-queue/sync-queue';
 import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
 import { createSyncStatusCtrl } from './sync-status/sync-status';
 import { createSupportQueues, type SupportQueueDeps } from './support/queues';
+import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -21,6 +22,8 @@ export interface ScreenServices {
   updateUserActivity(): void;
   /** What the support screens (sync status, queues, diagnostics) read and change. */
   support: SupportScreenServices;
+  /** What the task screen is built from beyond the shared pieces. */
+  task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
 }
 
 export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
@@ -50,6 +53,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
       }),
+      task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };

@@ -9,8 +9,6 @@ import { findOrAppendCounterItem } from './counter-core';
 export interface CounterHost extends ItemHost {
   /** The home content's tasks. */
   tasks?: Task[] | null;
-  /** The task screen's loaded subtasks. */
-  subtasks?: Task[] | null;
   counter?: TaskItem | null;
 }
 
