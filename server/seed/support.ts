@@ -24,11 +24,11 @@ export const homeSupportLinks = `
   <ion-list lines="none" class="demo-support">
     <ion-list-header><ion-label>Support</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/sync-status">
-      <ion-icon name="cloud-upload-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="cloud-upload-outline" slot="start"></ion-icon>
       <ion-label>Sync status</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/diagnostics">
-      <ion-icon name="construct-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="construct-outline" slot="start"></ion-icon>
       <ion-label>Diagnostics</ion-label>
     </ion-item>
   </ion-list>`;

@@ -21,22 +21,22 @@ const home = {
   <ion-list lines="full">
     <ion-list-header><ion-label>On the road</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/sheet?type=RunSheet&show_completed=false&custom_title=Run%20sheets">
-      <ion-icon name="map-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="map-outline" slot="start"></ion-icon>
       <ion-label>Run sheets</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="default" data-style="positive"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&search=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
-      <ion-icon name="cube-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="cube-outline" slot="start"></ion-icon>
       <ion-label>Deliveries</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Delivery" data-target-state="default" data-style="balanced"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Pickup&search=true&show_completed=false&custom_title=Pick-ups">
-      <ion-icon name="arrow-up-circle-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="arrow-up-circle-outline" slot="start"></ion-icon>
       <ion-label>Pick-ups</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Pickup" data-target-state="default" data-style="energized"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Pallet&show_completed=false&custom_title=Pallet%20checks">
-      <ion-icon name="grid-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="grid-outline" slot="start"></ion-icon>
       <ion-label>Pallet checks</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Check" data-target-subtype="Pallet" data-target-state="default" data-style="calm"></vyn-task-state-counter>
     </ion-item>
@@ -44,19 +44,19 @@ const home = {
   <ion-list lines="full">
     <ion-list-header><ion-label>At the depot</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/list?type=Booking&subtype=Consignment&create=true&create_mode=default&create_step_mode=none&search=true&custom_title=Bookings">
-      <ion-icon name="create-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="create-outline" slot="start"></ion-icon>
       <ion-label>Book a consignment</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/external-scan?type=Scan&subtype=Inbound&scan_status_value=INB">
-      <ion-icon name="scan-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="scan-outline" slot="start"></ion-icon>
       <ion-label>Receive freight (connote check)</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/scan?type=Scan&subtype=Loading&item_type=Barcode&item_subtype=Multiple">
-      <ion-icon name="barcode-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="barcode-outline" slot="start"></ion-icon>
       <ion-label>Load the van</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Vehicle&custom_title=Vehicle%20checks">
-      <ion-icon name="car-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="car-outline" slot="start"></ion-icon>
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
