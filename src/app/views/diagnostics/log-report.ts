@@ -1,15 +1,8 @@
 import type { ConsoleLog } from '../../../platform/console-log';
+import type { SessionDetails } from '../../api/authentication';
 
 /** The device and session details a report starts with. */
-export interface SessionDetailsRecord {
-  platform: string | null;
-  model: string | null;
-  version: string | null;
-  uuid: string | null;
-  account: string | null;
-  usercode: string | null;
-  hasSession: boolean;
-}
+export type SessionDetailsRecord = SessionDetails;
 
 /** Lines of the log a report carries. */
 export const REPORT_LOG_LINES = 1000;
