@@ -1,3 +1,4 @@
+import { effect, reactive } from '@vue/reactivity';
 import { describe, expect, it, vi } from 'vitest';
 import { createLineRing, formatLogValue, installConsoleLog } from './console-log';
 
@@ -48,6 +49,19 @@ describe('the console log', () => {
     target.info('sent session-token-value', noisy);
     expect(written.map((w) => w.args.join(' '))).toEqual(['formatting', 'sent [redacted] "noisy"']);
     expect(log.read()).toHaveLength(1);
+  });
+
+  it('a reactive record logged inside an effect does not become something the effect follows', () => {
+    const { target } = fakeConsole();
+    installConsoleLog(target);
+    const task = reactive({ status: 'task-read' });
+    let runs = 0;
+    effect(() => {
+      runs++;
+      target.log('rendering', task);
+    });
+    task.status = 'task-started';
+    expect(runs).toBe(1);
   });
 });
 

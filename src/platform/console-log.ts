@@ -1,3 +1,4 @@
+import { pauseTracking, resetTracking } from '@vue/reactivity';
 import { createRedactor, type Redactor } from './redact';
 
 /** The console methods whose lines are kept. */
@@ -91,6 +92,8 @@ export function installConsoleLog(target: Console, options: ConsoleLogOptions = 
       // A value whose formatting logs again is written as it is, once.
       if (writing) return write(...args);
       writing = true;
+      // A reactive record logged from inside a render must not become something that render follows.
+      pauseTracking();
       try {
         const text = args.map(formatLogValue).join(' ');
         const clean = redactor.redact(text);
@@ -99,6 +102,7 @@ export function installConsoleLog(target: Console, options: ConsoleLogOptions = 
         if (clean === text) write(...args);
         else write(clean);
       } finally {
+        resetTracking();
         writing = false;
       }
     };
