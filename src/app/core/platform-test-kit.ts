@@ -9,6 +9,7 @@ import { createManualScheduler } from '../../platform/scheduler';
 import { createFixedTimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter } from '../../platform/error-reporting';
 import { createUnavailableDeviceFacilities } from '../../platform/device-facilities';
+import { createUnavailableConsoleLog } from '../../platform/console-log';
 import type { Platform } from './platform';
 
 /**
@@ -68,7 +69,9 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
       onResume: () => () => {},
       reload: vi.fn(),
     },
+    clipboard: { available: false, write: async () => Promise.reject(new Error('no clipboard')) },
     logSink: sink,
+    consoleLog: createUnavailableConsoleLog(),
     document,
     window,
   };

@@ -16,6 +16,8 @@ import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
 import { createDeviceFacilities, type DeviceFacilities } from '../../platform/device-facilities';
+import { createClipboard, type PlatformClipboard } from '../../platform/clipboard';
+import { installConsoleLog, type ConsoleLog } from '../../platform/console-log';
 import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
@@ -41,8 +43,11 @@ export interface Platform extends DeviceFacilities {
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
+  clipboard: PlatformClipboard;
   /** Where log lines go. */
   logSink: LogSink;
+  /** The last lines written to the console, credentials removed: the log the diagnostics report sends. */
+  consoleLog: ConsoleLog;
   document: Document;
   window: Window;
 }
@@ -53,6 +58,8 @@ export function createPagePlatform(win: Window = window): Platform {
   const scheduler = createRealScheduler();
   // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
   const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
+  // First, so that every line written from here on is kept and cleaned.
+  const consoleLog = installConsoleLog(console);
   return {
     kv: createKv(),
     secureStorage: createSecureStorage(app.isNative),
@@ -71,7 +78,9 @@ export function createPagePlatform(win: Window = window): Platform {
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,
+    clipboard: createClipboard(win),
     logSink: console,
+    consoleLog,
     document: win.document,
     window: win,
     ...createDeviceFacilities({ scheduler, network, document: win.document }),

@@ -29,6 +29,7 @@ import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
+import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
@@ -209,6 +210,9 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: tag('settings'),
   });
 
+  // Credentials never reach the console or the log report.
+  nameLogSecrets({ consoleLog: platform.consoleLog, bus, tokenService, settingsResource });
+
   // ── Tasks.
   const databaseService = createDatabaseService({
     session: { account: () => authentication.account(), username: () => tokenService.username() },
@@ -313,7 +317,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const webPages = platform.webPages;
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
-    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+    {
+      inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
+      counters: { tasksResource, log: tag('list-item-counter') },
+    },
   );
   const signinPanel = createSigninPanel({
     authentication,
@@ -363,6 +370,19 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       log: tag('task'),
     },
     scales: { device: () => device.scalesService.device(), chooser: device.bluetoothChooser },
+    support: {
+      ...sync,
+      diagnosticsService,
+      bootService,
+      kv,
+      databaseService,
+      tokenService,
+      authentication,
+      pushNotification: device.pushNotification,
+      composer: emailComposerService,
+      clipboard: platform.clipboard,
+      consoleLog: platform.consoleLog,
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
