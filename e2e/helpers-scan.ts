@@ -52,3 +52,15 @@ export async function postedTasks(office: Office, type: string, subtype: string)
 
 export const codes = (prefix: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
 export const newestFirst = (list: string[]) => [...list].reverse();
+
+/**
+ * A keyboard-wedge burst while no field holds the cursor: the keys a
+ * millisecond apart, then Enter. Sent from inside the page, so a busy
+ * machine cannot stretch the burst into typing.
+ */
+export async function wedgeBurst(page: Page, code: string): Promise<void> {
+  await page.evaluate((code) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    for (const key of [...code, 'Enter']) document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  }, code);
+}

@@ -1,6 +1,6 @@
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { codes, goTo, newestFirst, openWithSettings, postedTasks, scanField, wedgeScan, withoutEventRules } from './helpers-scan';
+import { codes, goTo, newestFirst, openWithSettings, postedTasks, scanField, wedgeBurst, wedgeScan, withoutEventRules } from './helpers-scan';
 import { storeSession } from './helpers-sync';
 
 const SCAN_ADDRESS = '/scan?type=Scan&subtype=Loading&item_type=Barcode&item_subtype=Multiple';
@@ -85,5 +85,10 @@ test.describe('scan screen', () => {
     await expect(page.locator('.scan-recent')).toHaveText(['PARCEL-9']);
     await scanField(page).press('Enter');
     await expect(page.locator('.scan-total-count')).toHaveText('1');
+
+    // Reads of a wedge scanner while the field has no cursor, and of a sled, are cut the same way.
+    await wedgeBurst(page, 'ACME|PARCEL-10|2026');
+    await page.evaluate(() => (window as any).tarvello.emit('SLED|PARCEL-11|X'));
+    await expect(page.locator('.scan-recent')).toHaveText(['PARCEL-11', 'PARCEL-10', 'PARCEL-9']);
   });
 });

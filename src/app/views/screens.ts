@@ -7,6 +7,11 @@ import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings
 import { createScanCtrl } from './scan/scan';
 import type { ScanScreenDeps } from './scan/scan-entry';
 import { createExternalScanCtrl, type ExternalScanScreenDeps } from './external-scan/external-scan';
+import { createDiagnosticsCtrl, type DiagnosticsDeps } from './diagnostics/diagnostics';
+import { createSyncQueueCtrl } from './sync-queue/sync-queue';
+import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
+import { createSyncStatusCtrl } from './sync-status/sync-status';
+import { createSupportQueues, type SupportQueueDeps } from './support/queues';
 import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the screens are built from; the composition root hands it over once. */
@@ -20,9 +25,15 @@ export interface ScreenServices {
   updateUserActivity(): void;
   /** What the bulk-scan screens make their tasks with, and their scanners. */
   bulkScan: Omit<ScanScreenDeps, 'kit' | 'renderer'>;
+  /** What the support screens (sync status, queues, diagnostics) read and change. */
+  support: SupportScreenServices;
   /** What the task screen is built from beyond the shared pieces. */
   task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
+  /** The Bluetooth weight scales and their chooser. */
+  scales: SettingsScreenDeps['scales'];
 }
+
+export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
 
 export interface ScreenTable {
   /** The screen of each route name that has one of its own. */
@@ -33,8 +44,14 @@ export interface ScreenTable {
 
 /** The one map from route to screen. */
 export function createScreens(services: ScreenServices): ScreenTable {
+  const { kit, renderer, support } = services;
+  const queues = createSupportQueues(support);
   return {
     screens: {
+      'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
+      'sync-queue': createSyncQueueCtrl({ kit, renderer, queues, taskSyncResource: support.taskSyncResource, composer: support.composer }),
+      'sync-queue-item': createSyncQueueItemCtrl({ kit, renderer, queues, clipboard: support.clipboard }),
+      diagnostics: createDiagnosticsCtrl({ ...support, kit, renderer }),
       settings: createSettingsCtrl({
         kit: services.kit,
         renderer: services.renderer,
@@ -42,6 +59,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         externalApi: services.externalApi,
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
+        scales: services.scales,
       }),
       scan: createScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan }),
       'external-scan': createExternalScanCtrl({ kit: services.kit, renderer: services.renderer, ...services.bulkScan, externalApi: services.externalApi }),
