@@ -20,6 +20,8 @@ describe('demo run sheets and sheet screen', () => {
     expect(runSheets?.searchParams.get('show_completed')).toBe('false');
     expect(links.some((u) => u.pathname === '/sheet' && [...u.searchParams.keys()].length === 0)).toBe(true);
     expect(links.filter((u) => u.searchParams.get('type') === 'RunSheet')).toHaveLength(1);
+    // Icons beside a label are decoration to assistive technology.
+    for (const [icon] of doc.templates.home.content.matchAll(/<ion-icon\b[^>]*>/g)) expect(icon).toContain('aria-hidden="true"');
     expect(doc.templates.list.runsheet).toContain('data-base-path="sheet" data-create="true" data-create-mode="task"');
     expect(doc.options.create_task_list.runsheet.map((e: { type: string; subtype: string }) => `${e.type}${e.subtype}`.toLowerCase())).toEqual(['freightdelivery', 'freightpickup']);
     for (const entry of doc.options.create_task_list.runsheet) expect(doc.models.task).toHaveProperty(kindKey(entry));

@@ -16,12 +16,12 @@ const WHOLE_DAY_SHEET = '#/sheet';
 /** The home entries: run sheets as a list whose rows open a sheet, and the whole day on one sheet. */
 const homeEntries = `
     <ion-item detail="true" vyn-href="${RUN_SHEETS_LIST}">
-      <ion-icon name="map-outline" slot="start"></ion-icon>
+      <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
       <ion-label>Run sheets</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="completed" data-match-criteria="isnt" data-style="positive"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="${WHOLE_DAY_SHEET}">
-      <ion-icon name="list-outline" slot="start"></ion-icon>
+      <ion-icon name="list-outline" slot="start" aria-hidden="true"></ion-icon>
       <ion-label>My day, in time order</ion-label>
     </ion-item>`;
 
