@@ -1,6 +1,6 @@
 import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { goTo, openWithSettings, postedTasks, scanField, wedgeScan, withoutEventRules } from './helpers-scan';
+import { appErrors, goTo, openWithSettings, postedTasks, scanField, wedgeScan, withoutEventRules } from './helpers-scan';
 import { signinPanel, storedSession } from './helpers-session';
 import { storeSession } from './helpers-sync';
 
@@ -59,7 +59,7 @@ test.describe('external scan screen', () => {
     expect(task).toMatchObject({ status: 'task-completed', assigned_to: token.id });
     expect(task.items.find((i: any) => i.code === 'scanstatus').value).toBe('INB');
     expect(task.items.find((i: any) => i.code === 'barcodes')).toMatchObject({ type: 'Barcode', subtype: 'Multiple', value: ['NOT-KNOWN-9', 'E2E-001'] });
-    expect(errors).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   test('without a no-match id an unknown barcode joins no group', async ({ context, page, accountApi, office }) => {

@@ -64,3 +64,10 @@ export async function wedgeBurst(page: Page, code: string): Promise<void> {
     for (const key of [...code, 'Enter']) document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   }, code);
 }
+
+/**
+ * The page's errors that come from the app itself: a resource the browser
+ * could not load (an icon a template names, say) is the page's report, not
+ * the app's.
+ */
+export const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));

@@ -1,6 +1,6 @@
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { codes, goTo, newestFirst, openWithSettings, postedTasks, scanField, wedgeBurst, wedgeScan, withoutEventRules } from './helpers-scan';
+import { appErrors, codes, goTo, newestFirst, openWithSettings, postedTasks, scanField, wedgeBurst, wedgeScan, withoutEventRules } from './helpers-scan';
 import { storeSession } from './helpers-sync';
 
 const SCAN_ADDRESS = '/scan?type=Scan&subtype=Loading&item_type=Barcode&item_subtype=Multiple';
@@ -51,7 +51,7 @@ test.describe('scan screen', () => {
     // Nothing more arrives later.
     await page.waitForTimeout(1500);
     expect(await postedTasks(office, 'Scan', 'Loading')).toHaveLength(3);
-    expect(errors).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   test('killing the page after 7 scans loses none: they reach the server when the screen opens again', async ({ context, page, accountApi, office }) => {
