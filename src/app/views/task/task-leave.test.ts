@@ -129,7 +129,7 @@ describe('leave requests and the faults around them', () => {
     const gate = new Promise<void>((done) => (release = done));
     const save = s.store.save;
     const real = save.getMockImplementation()!;
-    (save as any).mockImplementationOnce(async (t: Task) => {
+    save.mockImplementationOnce(async (t: Task) => {
       await gate;
       return real(t);
     });
