@@ -48,6 +48,15 @@ describe('leaving finalises the task', () => {
     expect(s.ctx.back).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed check the catalogue has no text for still names the missing value', async () => {
+    const s = createTaskScreenFake({ tasks: [task([{ type: 'Weight', code: 'gross', required: true }])], params: { task_ids: 't1' }, catalogue: { stepweightgross: 'Weigh the load first.' } });
+    await s.open();
+    const toasts: string[] = [];
+    s.bus.on('showToast', (m) => toasts.push(m));
+    await s.state.goBack();
+    expect(toasts).toEqual(['Weigh the load first.']);
+  });
+
   it('with steps left it asks; "No" keeps the driver there with nothing saved, "Yes" keeps the status and queues', async () => {
     const s = await opened([{ type: 'Text', code: 'a', order: 0 }, { type: 'Text', code: 'b', order: 1 }], { step_mode: 'default' });
     s.state.maxStep = 1;

@@ -382,7 +382,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
   }
 
   const steps = createTaskSteps(internals, ops);
-  const leave = createTaskLeave(internals);
+  const leave = createTaskLeave(internals, ops);
   const creation = createTaskCreation(internals);
 
   for (const name of OPERATION_NAMES) (state as unknown as Record<string, unknown>)[name] = ops[name];
