@@ -186,6 +186,7 @@ describe('bulk edit', () => {
   it('opens the bulk form from the base model with the bulk template; no task is loaded or changed', async () => {
     const s = await bulk();
     expect(s.rendered).toEqual(['<p class="bulk">bulk</p>']);
+    expect(s.state.title).toBe('Bulk Edit');
     expect(s.state.task).toMatchObject({ type: 'Freight', subtype: 'Delivery' });
     expect(s.store.task).not.toHaveBeenCalled();
     expect(s.shared.bulkForm()).toMatchObject({ type: 'Freight', subtype: 'Delivery' });

@@ -21,6 +21,7 @@ import { createTaskCreation } from './task-create';
 
 export const LOADING_TITLE = 'Loading...';
 export const NO_TASK_TEXT = 'No task to show';
+export const BULK_TITLE = 'Bulk Edit';
 export const STEP_MESSAGE_FALLBACK = 'Value required to continue.';
 const SAVE_FAILED_KEY = 'errorsavingtask';
 export const SAVE_FAILED_TEXT = 'This change could not be saved on the phone. Please try again.';
@@ -403,7 +404,8 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     if (typeof task.name === 'string' && task.name !== '') state.title = task.name;
     replaceTaskInPlace(state.task, task);
     state.loaded = true;
-    await persist();
+    // The save runs in the task's lane while the screen goes on: what follows works on the copy in hand.
+    const firstSave = persist();
     if (!Array.isArray(state.task.items) || state.task.items.length === 0) {
       const model = settings.getModel('task', kindKey());
       if (isRecord(model) && Array.isArray(model.items)) await ops.setItems(model.items as TaskItem[]);
@@ -429,11 +431,11 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
         log.warn('subtasks could not be loaded', err);
       }
     }
-    if (!alive) return;
-    if (state.task.type !== undefined && state.task.type !== null && state.task.type !== '') {
+    if (alive && state.task.type !== undefined && state.task.type !== null && state.task.type !== '') {
       deps.render(settings.getTemplate('task', kindKey()));
       await applyState(state.currentState, true, true);
     }
+    await firstSave;
   }
 
   async function openBulk(): Promise<void> {
@@ -450,6 +452,8 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       state.subtasks = [];
     }
     state.loaded = true;
+    // Several tasks have no one name: the header says what the screen is for instead of "Loading...".
+    state.title = deps.resources.text('titlebulkedit', BULK_TITLE);
     await applyState(state.task.current_state ?? 'default', true, true);
     deps.render(settings.getTemplate('task', `bulk${taskKindKey(state.config.bulkEditType, state.config.bulkEditSubtype)}`));
   }
