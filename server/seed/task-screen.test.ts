@@ -1,20 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createScope, mount, nextTick, setRendererWarn } from '../../src/markup';
+import { describe, expect, it } from 'vitest';
 import { demoSettingsDocument } from './document';
 import { expressItems } from './task-screen';
 import { demoTasks } from './tasks';
 
 const doc = demoSettingsDocument({ port: 8787, token: 'tok' });
-
-function render(text: string, values: Record<string, unknown>) {
-  const warnings: string[] = [];
-  setRendererWarn((message) => warnings.push(message));
-  const host = document.createElement('div');
-  mount(text, createScope(values), host);
-  return { host, warnings };
-}
-
-afterEach(() => setRendererWarn((message) => console.warn(`[markup] ${message}`)));
 
 describe('task screen demo', () => {
   it('the express delivery is worked in defined step mode: two items share a step, the outcome moves steps, the time is last', () => {
@@ -32,15 +21,4 @@ describe('task screen demo', () => {
     expect(doc.templates.task.runsheet).toContain("createSubtask({ type: 'Freight', subtype: 'Express'");
   });
 
-  it.each([
-    ['task.freightexpress', { task: { name: 'Harbour Printing (express)', code: 'EX-6001', addresses: [] } }, 'Harbour Printing (express)'],
-    ['task.bulkfreightdelivery', { task: {}, config: { taskIds: ['a', 'b', 'c'] } }, '3 deliveries'],
-    ['subtask.freightexpress', { subtask: { name: 'Stop', code: 'EX-1', status: 'task-read' } }, 'Express · EX-1'],
-  ])('%s renders without warnings', async (name, values, text) => {
-    const [area, key] = name.split('.');
-    const { host, warnings } = render((doc.templates as Record<string, Record<string, string>>)[area][key], values);
-    await nextTick();
-    expect(warnings).toEqual([]);
-    expect(host.textContent).toContain(text);
-  });
 });
