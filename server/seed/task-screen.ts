@@ -93,7 +93,7 @@ export function taskScreenSettings(runSheetView: string) {
       list: { freightexpress: expressListRow },
       sheet: { freightexpress: expressListRow },
     },
-    models: { task: { freightexpress: { type: 'Freight', subtype: 'Express', current_state: 'default', items: expressItems() } } },
+    models: { task: { freightexpress: { type: 'Freight', subtype: 'Express', name: 'Express stop', description: 'Added on the road', current_state: 'default', items: expressItems() } } },
     states: { task: { freightexpress: expressStates } },
   };
 }

@@ -22,6 +22,7 @@ import { createTaskCreation } from './task-create';
 export const LOADING_TITLE = 'Loading...';
 export const NO_TASK_TEXT = 'No task to show';
 export const BULK_TITLE = 'Bulk Edit';
+export const TASK_TITLE = 'Task';
 export const STEP_MESSAGE_FALLBACK = 'Value required to continue.';
 const SAVE_FAILED_KEY = 'errorsavingtask';
 export const SAVE_FAILED_TEXT = 'This change could not be saved on the phone. Please try again.';
@@ -147,6 +148,13 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
   };
 
   const kindKey = () => taskKindKey(state.task.type, state.task.subtype);
+
+  /** The task's name; a task without one (made on the phone) is titled by its kind, never left "Loading...". */
+  const loadedTitle = (): string => {
+    const name = state.task.name;
+    if (typeof name === 'string' && name !== '') return name;
+    return deps.resources.text(`title${kindKey()}`, deps.resources.text('titletask', TASK_TITLE));
+  };
   const taskIds = () => state.config.taskIds;
 
   /** In bulk mode a change stays in the form; it marks the form changed instead of being stored. */
@@ -401,8 +409,8 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       log.warn(`task ${id} is neither stored nor on the server`);
       return;
     }
-    if (typeof task.name === 'string' && task.name !== '') state.title = task.name;
     replaceTaskInPlace(state.task, task);
+    state.title = loadedTitle();
     state.loaded = true;
     // The save runs in the task's lane while the screen goes on: what follows works on the copy in hand.
     const firstSave = persist();
