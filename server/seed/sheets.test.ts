@@ -42,11 +42,6 @@ describe('demo run sheets and sheet screen', () => {
     }
   });
 
-  it('lets a run sheet view add a stop', () => {
-    expect(doc.templates.task.runsheet).toContain("createSubtask({ type: 'Freight', subtype: 'Delivery'");
-    expect(doc.models.task).toHaveProperty('freightdelivery');
-  });
-
   it('names the stops of a run sheet by tasks that exist, one of them started before an earlier stop is due', async () => {
     expect((doc.models.task.runsheet as Record<string, unknown>).subtask_config).toEqual(RUN_SHEET_SUBTASK_CONFIG);
     const seeds = withSheetTasks(demoTasks());

@@ -25,12 +25,6 @@ const homeEntries = `
       <ion-label>My day, in time order</ion-label>
     </ion-item>`;
 
-/** "Add a stop" on a run sheet's task view: a delivery made as one of its stops, named after the run sheet's code. */
-const addStop = `
-<div class="ion-padding-horizontal">
-  <ion-button expand="block" fill="outline" vyn-click="createSubtask({ type: 'Freight', subtype: 'Delivery', stepMode: 'none', step0ValueSource: { target: 'task', key: 'code' } })">Add a stop</ion-button>
-</div>`;
-
 interface DemoDocument {
   templates: { home: Record<string, string>; list: Record<string, string>; sheet: Record<string, string>; task: Record<string, string> };
   models: { task: Record<string, Record<string, unknown>> };
@@ -57,7 +51,6 @@ export function withSheets<D extends DemoDocument>(doc: D): D {
     ? home.replace(RUN_SHEETS_ENTRY, homeEntries)
     : home.replace(/(<ion-list-header><ion-label>On the road<\/ion-label><\/ion-list-header>)/, `$1${homeEntries}`);
 
-  if (!templates.task.runsheet.includes('Add a stop')) templates.task.runsheet = templates.task.runsheet.replace('<vyn-list-subtasks>', `${addStop}\n<vyn-list-subtasks>`);
   return doc;
 }
 
