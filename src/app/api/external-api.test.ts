@@ -219,6 +219,23 @@ describe('connote details', () => {
     expect(await resource.getConnoteDetails(barcode)).toBeNull();
   });
 
+  it('answers null once a lookup that never answers reaches its 60 s time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { resource } = setup({
+        reply: (req) => new Promise<Response>((_, reject) => req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      });
+      let answer: unknown = 'pending';
+      void resource.getConnoteDetails('P-1').then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(answer).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers null without a request when there are no connote settings', async () => {
     const { resource, requests } = setup({ settings: { ...SETTINGS, connote_details: undefined } });
     expect(await resource.getConnoteDetails('P-1')).toBeNull();
