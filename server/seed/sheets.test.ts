@@ -34,11 +34,12 @@ describe('demo run sheets and sheet screen', () => {
       const warnings: string[] = [];
       setRendererWarn((message) => warnings.push(message));
       const host = document.createElement('div');
-      const task = demoTasks().find((s) => kindKey(s.record) === kind)?.record ?? { type: 'Check', subtype: 'Vehicle', name: 'Daily vehicle check' };
+      const task: Record<string, unknown> = withSheetTasks(demoTasks()).find((s) => kindKey(s.record) === kind && (s.record.started_at || kind !== 'freightdelivery'))?.record ?? { type: 'Check', subtype: 'Vehicle', name: 'Daily vehicle check' };
       mount(doc.templates.sheet[kind as keyof typeof doc.templates.sheet], createScope({ task, href: '#/task' }), host);
       await nextTick();
       expect(warnings, kind).toEqual([]);
       expect(host.querySelector('vyn-attr'), kind).not.toBeNull();
+      if (task.started_at) expect(host.textContent, kind).toContain('Started');
     }
   });
 

@@ -43,6 +43,11 @@ export function withSheets<D extends DemoDocument>(doc: D): D {
     /<vyn-attr data-base-path="sheet"[^>]*><\/vyn-attr>/,
     '<vyn-attr data-base-path="sheet" data-create="true" data-create-mode="task" data-show-completed="true"></vyn-attr>',
   );
+  // A started stop says when it started: that is the time the sheet orders it by.
+  for (const kind of ['freightdelivery', 'freightpickup']) {
+    const row = templates.sheet[kind];
+    if (row && !row.includes('task.started_at')) templates.sheet[kind] = row.replace('</ion-label>', `  <p vyn-if="task.started_at">Started {{ task.started_at | date:'h:mm a' }}</p>\n</ion-label>`);
+  }
   // The whole-day sheet lists every kind a driver has: a kind without a sheet row of its own shows its list row.
   for (const [kind, row] of Object.entries(templates.list)) if (!(kind in templates.sheet)) templates.sheet[kind] = row;
 
