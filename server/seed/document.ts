@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { proofStates } from './signatures';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -56,6 +57,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 
