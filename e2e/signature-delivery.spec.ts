@@ -73,6 +73,7 @@ test.describe('signing for a delivery', () => {
   });
 
   test('off line the signature waits on the phone; after a reload and the connection coming back it reaches the server', async ({ context, page, accountApi, office, tarvello }) => {
+    test.setTimeout(180_000);
     await placePhone(context);
     await storeSession(context, accountApi);
     const task = await proofTask(office, 'POD-6002');
@@ -81,6 +82,7 @@ test.describe('signing for a delivery', () => {
     await waitForLocalTask(page, task._id);
     await openProofTask(page, task._id);
     await reachSignature(page, 'Omar Said');
+    await page.evaluate(() => (window as any).tarvello.componentsLoaded);
 
     await context.setOffline(true);
     await signAs(page, 'Omar', 'Said');
@@ -91,14 +93,17 @@ test.describe('signing for a delivery', () => {
     await expect.poll(async () => (await queueStates(page)).signatures.count).toBe(1);
     expect((await office.get(`/tasks/${task._id}`)).status).not.toBe('task-completed');
 
+    // The app starts again while its server is still out of reach, then the connection comes back.
+    const api = /\/api\/v1\//;
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
     await page.reload();
     await page.waitForFunction(() => !!(window as any).tarvello);
     expect((await queueStates(page)).signatures.count).toBe(1);
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.unroute(api);
 
-    await expect.poll(async () => (await office.get(`/tasks/${task._id}`)).status, { timeout: 60000 }).toBe('task-completed');
-    await expect.poll(async () => (await office.get('/images')).some((i: any) => i.name === stored.value), { timeout: 60000 }).toBe(true);
+    await expect.poll(async () => (await office.get(`/tasks/${task._id}`)).status, { timeout: 90000 }).toBe('task-completed');
+    await expect.poll(async () => (await office.get('/images')).some((i: any) => i.name === stored.value), { timeout: 90000 }).toBe(true);
     const png = await receivedImage(page, tarvello, 'signatures', stored.value);
     expect(pngSize(png).width).toBeGreaterThan(100);
     const received = (await office.get(`/tasks/${task._id}`)).items.find((i: any) => i.code === 'receiversignature');

@@ -295,7 +295,8 @@ export function bindSignatureScreen(scope: Scope, kit: ScreenKit, ctx: ScreenCon
       toast(TEXTS.unableToSave);
       return false;
     }
-    await kit.showLoading(t(TEXTS.saving));
+    // Not waited for: off line in a browser the overlay's own code may never load, and the save must not wait on it.
+    void kit.showLoading(t(TEXTS.saving)).catch((err) => log.warn('the saving overlay did not show', err));
     try {
       const location = await position();
       // The position is in the image even when the stamp's own request has not answered yet.
@@ -319,7 +320,7 @@ export function bindSignatureScreen(scope: Scope, kit: ScreenKit, ctx: ScreenCon
       }
       return true;
     } finally {
-      await kit.hideLoading();
+      void kit.hideLoading().catch((err) => log.warn('the saving overlay did not hide', err));
     }
   }
 
