@@ -54,7 +54,7 @@ export const barcodeList = (entryText: string, deletable: string) => `<ion-list 
 </ion-list>`;
 
 /** Photos by file name from the photos directory, side by side, one per swipe; each shows once its file has been read. */
-export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value && photo.value.length" style="display: flex; overflow-x: auto; scroll-snap-type: x mandatory; gap: 8px;">
+export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value && photo.value.length" role="region" aria-label="Photos taken" tabindex="0" style="display: flex; overflow-x: auto; scroll-snap-type: x mandatory; gap: 8px;">
   <div class="vyn-photo-slide" vyn-repeat="name in photo.value" style="flex: 0 0 100%; scroll-snap-align: center;">
     <img vyn-if="photoImage(name)" vyn-src="{{ photoImage(name) }}" alt="Photo {{ $index + 1 }}" style="width: 100%; max-height: 240px; object-fit: contain;">
   </div>

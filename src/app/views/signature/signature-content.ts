@@ -87,6 +87,8 @@ export function createSignatureContent(deps: SignatureContentDeps): ElementDefin
       canvas.style.height = `${size.height}px`;
       canvas.style.touchAction = 'none';
       canvas.style.display = 'block';
+      // Marks where to sign without taking room from the drawing.
+      canvas.style.outline = '1px solid rgba(0, 0, 0, 0.25)';
 
       const ctx = canvas.getContext('2d');
       if (!ctx) {
