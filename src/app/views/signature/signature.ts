@@ -11,7 +11,6 @@ import type { SignatureSurface, SurfaceHost } from './signature-content';
 import { readSignatureParams, type SignatureParams } from './signature-params';
 import { SIGNATURE_TYPE, signatureItem, storeInBulkForm, storeInTask, type PointLocation, type SignatureTaskStore } from './signature-store';
 import { drawPositionStamp, drawSingleLineWatermark, drawWatermarks, type WatermarkSource } from './watermark';
-import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import template from './signature.html?raw';
 
@@ -66,15 +65,30 @@ const point = (position: { coords: { longitude: number; latitude: number } }): P
 
 /** `SignatureCtrl`: the receiver signs on the surface and gives a first and last name. */
 export function createSignatureCtrl(deps: SignatureCtrlDeps): ScreenDefinition {
-  // Registered under a name of its own, so it needs no download and shadows no member of the page.
-  addIcons({ 'signature-save': checkmark });
-  return defineTemplateScreen({
+  const visits = new WeakMap<ScreenContext, Scope>();
+  const screen = defineTemplateScreen({
     title: () => catalogueText(deps.kit.messages, TEXTS.title[0], TEXTS.title[1]),
     template,
     kit: deps.kit,
     renderer: deps.renderer,
-    bind: (scope, kit, ctx) => bindSignatureScreen(scope, kit, ctx, deps),
+    bind: (scope, kit, ctx) => {
+      visits.set(ctx, scope);
+      bindSignatureScreen(scope, kit, ctx, deps);
+    },
   });
+  return {
+    ...screen,
+    // The header's check-mark saves; the enter key in either name field does too.
+    headerActions: (ctx) => [
+      {
+        label: catalogueText(deps.kit.messages, TEXTS.save[0], TEXTS.save[1]),
+        icon: checkmark,
+        className: 'signature-save',
+        visible: () => true,
+        run: () => void (visits.get(ctx)?.saveSignature as (() => Promise<boolean>) | undefined)?.(),
+      },
+    ],
+  };
 }
 
 /** The screen's state and operations on its scope; the surface element attaches itself through it. */
