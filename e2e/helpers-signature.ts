@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, ADMIN_TOKEN, type Office, type RunningServer } from './fixtures';
-import { goTo } from './helpers-support';
+import { expect, ADMIN_TOKEN, type AccountApi, type Office, type RunningServer } from './fixtures';
+import { openApp, storeSession, waitForLocalTask } from './helpers-sync';
+import { goTo, startedWithoutEvents } from './helpers-support';
 
 /** Where the browser says the phone is. */
 export const POSITION = { latitude: -27.4698, longitude: 153.0251 };
@@ -21,6 +22,21 @@ export async function proofTask(office: Office, code: string): Promise<any> {
 /** Opens a task as the proof-of-delivery list row does. */
 export async function openProofTask(page: Page, id: string): Promise<void> {
   await goTo(page, `#/task?task_ids=${id}&step_mode=default&use_state=true&step_back_on_completed=true`, 'task');
+}
+
+/**
+ * driver1 signed in, the phone placed, the app started (without the daily
+ * vehicle check opening over the screen) and the proof-of-delivery task of
+ * that code on the phone; answers the task as the office holds it.
+ */
+export async function startWithProofTask(f: { context: BrowserContext; page: Page; accountApi: AccountApi; office: Office }, code: string): Promise<any> {
+  await placePhone(f.context);
+  await storeSession(f.context, f.accountApi);
+  const task = await proofTask(f.office, code);
+  await openApp(f.page);
+  await startedWithoutEvents(f.page);
+  await waitForLocalTask(f.page, task._id);
+  return task;
 }
 
 /** The drawing surface's canvas. */

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { localTask, openApp, queueStates, storeSession, waitForLocalTask } from './helpers-sync';
-import { startedWithoutEvents } from './helpers-support';
-import { openProofTask, placePhone, proofTask, receivedImage } from './helpers-signature';
+import { localTask, queueStates } from './helpers-sync';
+import { openProofTask, receivedImage, startWithProofTask } from './helpers-signature';
 
 /** A small JPEG of one colour, as a phone camera would hand over a file. */
 async function cameraFile(page: Page, colour: string): Promise<Buffer> {
@@ -28,13 +27,8 @@ async function takePhoto(page: Page, file: Buffer, name: string): Promise<void> 
 
 test.describe('photos of a delivery', () => {
   test('two photos: two files, two uploads, both names in the item, nothing overwritten, thumbnails from the files', async ({ context, page, accountApi, office, tarvello }) => {
-    await placePhone(context);
-    await storeSession(context, accountApi);
     const errors = collectPageErrors(page);
-    const task = await proofTask(office, 'POD-6001');
-    await openApp(page);
-    await startedWithoutEvents(page);
-    await waitForLocalTask(page, task._id);
+    const task = await startWithProofTask({ context, page, accountApi, office }, 'POD-6001');
     await openProofTask(page, task._id);
     await page.locator('vyn-item-text ion-input input').fill('Grace Hill');
     await page.locator('vyn-item-text ion-button', { hasText: 'Done' }).click();

@@ -1,9 +1,8 @@
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { currentScreen, toast } from './helpers-session';
-import { localTask, openApp, queueStates, storeSession, waitForLocalTask } from './helpers-sync';
-import { startedWithoutEvents } from './helpers-support';
-import { inkInBand, openProofTask, placePhone, pngSize, POSITION, proofTask, receivedImage, signAs, surface } from './helpers-signature';
+import { localTask, queueStates } from './helpers-sync';
+import { inkInBand, openProofTask, pngSize, POSITION, receivedImage, signAs, startWithProofTask, surface } from './helpers-signature';
 
 /** Works the delivery up to its signature step: the receiver's name, then the photo skipped. */
 async function reachSignature(page: import('@playwright/test').Page, receiver: string) {
@@ -17,13 +16,8 @@ async function reachSignature(page: import('@playwright/test').Page, receiver: s
 
 test.describe('signing for a delivery', () => {
   test('the receiver signs with the mouse: the server gets the stamped PNG, the signer and the position, and the delivery finishes', async ({ context, page, accountApi, office, tarvello }) => {
-    await placePhone(context);
-    await storeSession(context, accountApi);
     const errors = collectPageErrors(page);
-    const task = await proofTask(office, 'POD-6001');
-    await openApp(page);
-    await startedWithoutEvents(page);
-    await waitForLocalTask(page, task._id);
+    const task = await startWithProofTask({ context, page, accountApi, office }, 'POD-6001');
     await openProofTask(page, task._id);
     await reachSignature(page, 'Grace Hill');
 
@@ -74,12 +68,7 @@ test.describe('signing for a delivery', () => {
 
   test('off line the signature waits on the phone; after a reload and the connection coming back it reaches the server', async ({ context, page, accountApi, office, tarvello }) => {
     test.setTimeout(180_000);
-    await placePhone(context);
-    await storeSession(context, accountApi);
-    const task = await proofTask(office, 'POD-6002');
-    await openApp(page);
-    await startedWithoutEvents(page);
-    await waitForLocalTask(page, task._id);
+    const task = await startWithProofTask({ context, page, accountApi, office }, 'POD-6002');
     await openProofTask(page, task._id);
     await reachSignature(page, 'Omar Said');
     await page.evaluate(() => (window as any).tarvello.componentsLoaded);

@@ -91,6 +91,7 @@ test.describe('the signature surface', () => {
     await expect(question).toContainText('Leave without saving?');
     await expect(question).toContainText('Unsaved Changes');
     await question.getByRole('button', { name: 'No' }).click();
+    await expect(question).toHaveCount(0);
     expect((await currentScreen(page)).route).toBe('signature');
     await page.locator('.shell-back').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();

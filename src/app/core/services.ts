@@ -24,7 +24,7 @@ import { createTaskFetchService } from '../tasks/task-fetch-service';
 import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
 import { createEventService } from '../tasks/event-service';
 import { createSyncServices, type SyncServices } from '../sync/sync-services';
-import { checkName, createFileService, type FileService } from '../device/files';
+import { createFileService, isValidFileName, type FileService } from '../device/files';
 import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
@@ -315,14 +315,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── The task screen's lanes and bulk form, shared with the signature screen.
   const taskScreenShared = createTaskScreenShared();
   let router!: Router;
-  const validFileName = (name: string) => {
-    try {
-      checkName(name);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const validFileName = isValidFileName;
   const fileNames = { generateTaskFilename: AppCtrl.generateTaskFilename, generateRandomFilename: AppCtrl.generateRandomFilename };
 
   // ── App-wide overlays: toast and sign-in panel.

@@ -67,6 +67,16 @@ export function checkName(name: string): void {
   if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`Invalid file name: ${name}`);
 }
 
+/** Whether a name passes `checkName`. */
+export function isValidFileName(name: string): boolean {
+  try {
+    checkName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The app's two image directories inside its private data directory,
  * created when missing, and the removal of old signatures.

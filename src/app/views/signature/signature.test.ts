@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../../../platform/files';
 import * as markup from '../../../markup/index';
-import { createFileService, checkName } from '../../device/files';
+import { createFileService, isValidFileName } from '../../device/files';
 import { createFakeGeolocation } from '../../device/device-fakes';
 import { createFileNames, createUuid, dataURItoUint8ArrayBlob } from '../../core/ids';
 import type { Task } from '../../shared/task';
@@ -44,14 +44,7 @@ function fakeSurface() {
   return { surface, events, texts };
 }
 
-const validFileName = (name: string) => {
-  try {
-    checkName(name);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const validFileName = isValidFileName;
 
 interface Setup {
   params?: Record<string, string>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as markup from '../../../markup/index';
 import { createMemoryFiles } from '../../../platform/files';
-import { checkName, createFileService } from '../../device/files';
+import { createFileService, isValidFileName } from '../../device/files';
 import type { Task, TaskItem } from '../../shared/task';
 import { createTaskScreenFake } from '../../views/task/task-screen-test-kit';
 import { createItemPhoto, PHOTO_ELEMENT, type PictureRequestOptions } from './photo';
@@ -11,14 +11,7 @@ const TEMPLATES = {
   'step.photo': '<button class="take" vyn-click="takePhoto()">{{ label }}</button><button class="done" vyn-click="done()">Done</button>',
 };
 
-const validFileName = (name: string) => {
-  try {
-    checkName(name);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const validFileName = isValidFileName;
 
 interface Options {
   items?: TaskItem[];
