@@ -1,4 +1,4 @@
-import { test, expect, collectPageErrors } from './fixtures';
+import { test, expect, collectPageErrors, ADMIN_TOKEN } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { currentScreen, toast } from './helpers-session';
 import { localTask, queueStates } from './helpers-sync';
@@ -64,6 +64,16 @@ test.describe('signing for a delivery', () => {
     expect(await inkInBand(page, png, 0, 40)).toBeGreaterThan(30);
     expect(await inkInBand(page, png, pngSize(png).height - 28, pngSize(png).height - 10)).toBeGreaterThan(30);
     expect(errors).toEqual([]);
+
+    // The office's dispatcher page shows the delivery with the image the screen sent.
+    await page.goto('/admin/');
+    await page.getByLabel('Office token').fill(ADMIN_TOKEN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.locator(`tr[data-task="${task._id}"]`).getByRole('link', { name: task.name }).click();
+    const image = page.getByRole('img', { name: `Signature ${item.value}` });
+    await expect(image).toBeVisible();
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(pngSize(png).width);
+    await expect(page.getByRole('row', { name: /Receiver signature/ })).toContainText('signed by Grace Hill');
   });
 
   test('off line the signature waits on the phone; after a reload and the connection coming back it reaches the server', async ({ context, page, accountApi, office, tarvello }) => {
