@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { proofStates } from './signatures';
 import { withTaskScreen } from './task-screen';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
@@ -57,6 +58,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 

@@ -1,5 +1,7 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
 import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemPhoto, PHOTO_ELEMENT, type PhotoItemDeps } from './items/photo';
+import { createItemSignature, SIGNATURE_ELEMENT, type SignatureItemDeps } from './items/signature';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
@@ -10,6 +12,10 @@ export interface WidgetServices {
   inAppLink: InAppLinkDeps;
   /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
   counters?: CounterServices;
+  /** The signature item's way to the signature screen and its image directory; without it the item is not registered. */
+  signature?: SignatureItemDeps;
+  /** The photo item's camera, directory and queue; without them the item is not registered. */
+  photo?: PhotoItemDeps;
 }
 
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
@@ -19,4 +25,6 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
   deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
+  if (services.signature) deps.renderer.registerElement(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
+  if (services.photo) deps.renderer.registerElement(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
 }
