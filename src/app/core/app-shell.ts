@@ -1,5 +1,5 @@
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
-import { chevronBack, personCircleOutline } from 'ionicons/icons';
+import { chevronBack, cloudOfflineOutline, personCircleOutline } from 'ionicons/icons';
 import type { AppBus } from '../shared/bus-events';
 import type { CurrentScreen, Router } from './router';
 import { HOME_ROUTE } from '../shared/routes';
@@ -20,7 +20,13 @@ export interface AppShellDeps {
   /** The router's outlet element. */
   outlet: HTMLElement;
   log: { error(...args: unknown[]): void };
+  /** The places the screen shown fills with its own header buttons (placed beside the shell's). */
+  screenHeader?: { start: HTMLElement; end: HTMLElement } | null;
+  /** The phone's connection; while it is off the header carries a small off-line mark. */
+  network?: { connected(): boolean; onChange(fn: () => void): () => void } | null;
 }
+
+export const OFFLINE_TEXT = 'Off line';
 
 /**
  * The app's page: a header with the current screen's title and a back
@@ -58,7 +64,29 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const title = el('ion-title', 'shell-title');
   // The session's own button: it opens the sign-in panel, signed in or out.
   const { buttons: endButtons, button: accountButton } = iconButton('end', 'shell-account', 'Account', personCircleOutline);
-  toolbar.append(startButtons, title, endButtons);
+  // The phone is off line: changes wait in the queues, so the waiting count does not fall.
+  const offline = el('span', 'shell-offline');
+  offline.setAttribute('role', 'status');
+  const offlineIcon = el('ion-icon');
+  offlineIcon.setAttribute('aria-hidden', 'true');
+  (offlineIcon as HTMLElement & { icon?: string }).icon = cloudOfflineOutline;
+  offline.setAttribute('slot', 'end');
+  offline.append(offlineIcon, el('span', 'shell-offline-text'));
+  const showConnection = () => {
+    const off = deps.network ? !deps.network.connected() : false;
+    offline.hidden = !off;
+    offline.lastElementChild!.textContent = off ? OFFLINE_TEXT : '';
+  };
+  showConnection();
+  const offNetwork = deps.network?.onChange(showConnection) ?? (() => {});
+  if (deps.screenHeader) {
+    const { start, end } = deps.screenHeader;
+    start.setAttribute('slot', 'start');
+    end.setAttribute('slot', 'end');
+    start.classList.add('shell-screen-start');
+    end.classList.add('shell-screen-end');
+  }
+  toolbar.append(startButtons, ...(deps.screenHeader ? [deps.screenHeader.start] : []), title, ...(deps.screenHeader ? [deps.screenHeader.end] : []), offline, endButtons);
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -106,6 +134,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     },
     destroy() {
       offRouter();
+      offNetwork();
       if (titleEffect) stop(titleEffect);
       backButton.removeEventListener('click', onBack);
       accountButton.removeEventListener('click', onAccount);

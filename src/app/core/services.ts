@@ -30,7 +30,10 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
-import type { ScreenKitDeps } from '../views/screen-kit';
+import type { ScreenHeader, ScreenKitDeps } from '../views/screen-kit';
+import type { ListWidgetServices } from '../widgets/list/list-services';
+import { createObjectIdGenerator } from '../tasks/object-id';
+import { overlayShown } from './overlays';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 
 /** The session, as far as the start-up code and the app root read it. */
@@ -66,6 +69,8 @@ export interface Services {
   router: Router;
   /** The element the router shows screens in; the app shell places it. */
   outlet: HTMLElement;
+  /** The header's places for the shown screen's own buttons; the shell puts them in its toolbar. */
+  screenHeader: ScreenHeader;
   /** App-wide overlays the shell hosts. */
   signinPanel: ReturnType<typeof createSigninPanel>;
   toast: ReturnType<typeof createToast>;
@@ -277,9 +282,38 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
+  // Built further down (it needs the router); the lists reach it only when they run.
+  let reassignedProcessingService!: ReturnType<typeof createReassignedProcessingService>;
+  const reassigned = { fetch: (options: { forceProcessing: boolean }) => reassignedProcessingService.fetch(options) };
+  const queues = {
+    taskSyncService: sync.taskSyncService,
+    taskItemSyncService: sync.taskItemSyncService,
+    signatureSyncService: sync.signatureSyncService,
+    photoSyncService: sync.photoSyncService,
+  };
+  const objectIds = createObjectIdGenerator();
+  const listServices: ListWidgetServices = {
+    userId: userIdText,
+    tasksResource,
+    taskSyncService: sync.taskSyncService,
+    queues,
+    reassignedProcessingService: reassigned,
+    notices: null,
+    hardwareScanner: null,
+    cameraScanner: null,
+    messages,
+    timeZone: platform.timeZone,
+    shortId: () => AppCtrl.uuid.short(),
+    newObjectId: (now) => objectIds.next(now),
+    document: platform.document,
+  };
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
-    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+    {
+      inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
+      home: { userId: userIdText },
+      lists: listServices,
+    },
   );
   const signinPanel = createSigninPanel({
     authentication,
@@ -300,6 +334,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── Screens and router.
   let router!: Router;
   const currentRoute = () => router?.current?.route ?? '';
+  const screenHeader: ScreenHeader = {
+    start: platform.document.createElement('ion-buttons'),
+    end: platform.document.createElement('ion-buttons'),
+  };
   const screenKit: ScreenKitDeps = {
     bus,
     scheduler,
@@ -308,6 +346,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     plainDialogs: platform.plainDialogs,
     reload: () => platform.app.reload(),
     log: namedLogger('screen', platform.logSink),
+    header: screenHeader,
   };
   const table = createScreens({
     kit: screenKit,
@@ -316,6 +355,23 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    lists: {
+      settingsResource,
+      tasksResource,
+      taskSyncService: sync.taskSyncService,
+      queues,
+      reassignedProcessingService: reassigned,
+      notices: listServices.notices,
+      userId: userIdText,
+      activity: AppCtrl,
+      bulkEdit: null,
+      timeZone: platform.timeZone,
+      shortId: () => AppCtrl.uuid.short(),
+      document: platform.document,
+      // A reload would throw away a sign-in, a question or a form the driver is in.
+      overlayOpen: () => signinPanel.isOpen() || signinPanel.isBusy() || overlayShown(platform.document),
+      log: { home: tag('home-content'), list: tag('list') },
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
@@ -339,7 +395,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     connected: () => AppCtrl.connected(),
     currentRoute,
   });
-  const reassignedProcessingService = createReassignedProcessingService({
+  reassignedProcessingService = createReassignedProcessingService({
     bus,
     scheduler,
     kv,
@@ -405,6 +461,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     bootService,
     router,
     outlet,
+    screenHeader,
     signinPanel,
     toast,
     renderer: { mount, createScope },

@@ -25,6 +25,17 @@ export interface ScreenKitDeps {
   /** Starts the app again from the beginning (the page is reloaded). */
   reload(): void;
   log: Logger;
+  /** The header's places for a screen's own buttons; absent where the page has no header. */
+  header?: ScreenHeader | null;
+}
+
+/**
+ * Two places in the app's header that the screen shown may fill with its own
+ * buttons: `start` after the back button, `end` before the account button.
+ */
+export interface ScreenHeader {
+  start: HTMLElement;
+  end: HTMLElement;
 }
 
 export interface LeaveOptions {
@@ -52,6 +63,8 @@ export interface ScreenKit extends ResourceScope {
   dialogs: DialogChain;
   /** The whole app from the start: to the home address, then the page reloads so the start sequence runs again. */
   reloadApp(): void;
+  /** The scheduler's clock, in milliseconds since the epoch. */
+  now(): number;
 }
 
 export function createScreenKit(deps: ScreenKitDeps, ctx: ScreenContext): ScreenKit {
@@ -97,6 +110,7 @@ export function createScreenKit(deps: ScreenKitDeps, ctx: ScreenContext): Screen
       ctx.go('/', { replace: true });
       deps.reload();
     },
+    now: () => deps.scheduler.now(),
   });
 }
 
@@ -107,13 +121,16 @@ export interface ScreenRenderer {
 }
 
 export interface TemplateScreenOptions {
-  title: string | ((ctx: ScreenContext) => string);
+  /** The header title; a function may read the visit's scope, so the title follows it (a task's name once it loads). */
+  title: string | ((ctx: ScreenContext, scope: Scope | undefined) => string);
   /** The screen's template: its own built-in one, or one chosen from the settings for this visit. */
   template: string | ((ctx: ScreenContext) => string);
   kit: ScreenKitDeps;
   renderer: ScreenRenderer;
   /** Puts the screen's state and operations on its scope; everything it takes goes through `kit`. */
   bind(scope: Scope, kit: ScreenKit, ctx: ScreenContext): void;
+  /** Templates of the screen's header buttons, rendered against its scope into the header's places. */
+  header?: { start?: string; end?: string };
 }
 
 /**
@@ -124,22 +141,31 @@ export interface TemplateScreenOptions {
  */
 export function defineTemplateScreen(options: TemplateScreenOptions): ScreenDefinition {
   const { title, template } = options;
+  // The scope of each visit, so a title function can follow the visit's state.
+  const scopes = new WeakMap<ScreenContext, Scope>();
   return {
-    title: (ctx) => (typeof title === 'function' ? title(ctx) : title),
+    title: (ctx) => (typeof title === 'function' ? title(ctx, scopes.get(ctx)) : title),
     mount(container, ctx) {
       const scope = options.renderer.createScope();
       const kit = createScreenKit(options.kit, ctx);
-      let block: Block | null = null;
+      const blocks: Block[] = [];
       try {
         options.bind(scope, kit, ctx);
-        block = options.renderer.mount(typeof template === 'function' ? template(ctx) : template, scope, container);
+        scopes.set(ctx, scope);
+        blocks.push(options.renderer.mount(typeof template === 'function' ? template(ctx) : template, scope, container));
+        const header = options.kit.header;
+        for (const place of ['start', 'end'] as const) {
+          const buttons = options.header?.[place];
+          if (buttons && header) blocks.push(options.renderer.mount(buttons, scope, header[place]));
+        }
       } catch (err) {
         kit.release();
+        for (const block of blocks) block.remove();
         throw err;
       }
       return () => {
         kit.release();
-        block?.remove();
+        for (const block of blocks) block.remove();
       };
     },
   };

@@ -1,9 +1,18 @@
 import type { RouteDefinition } from '../shared/routes';
 import type { ScreenDefinition } from '../shared/screen';
 import { screenTitle } from '../shared/screen-titles';
+import { createHomeCtrl, type HomeScreenDeps } from './home/home';
+import { createListCtrl, type ListScreenDeps } from './list/list';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+
+/** What the home and list screens are built from. */
+export type ListScreensServices = Omit<HomeScreenDeps, 'kit' | 'renderer' | 'log'> &
+  Omit<ListScreenDeps, 'kit' | 'renderer' | 'log' | 'settingsResource'> & {
+    settingsResource: HomeScreenDeps['settingsResource'] & ListScreenDeps['settingsResource'];
+    log: { home: HomeScreenDeps['log']; list: ListScreenDeps['log'] };
+  };
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -14,6 +23,8 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** The home and list screens; without them those routes show their placeholders. */
+  lists?: ListScreensServices;
 }
 
 export interface ScreenTable {
@@ -25,17 +36,24 @@ export interface ScreenTable {
 
 /** The one map from route to screen. */
 export function createScreens(services: ScreenServices): ScreenTable {
+  const screens: Record<string, ScreenDefinition> = {
+    settings: createSettingsCtrl({
+      kit: services.kit,
+      renderer: services.renderer,
+      settingsResource: services.settingsResource,
+      externalApi: services.externalApi,
+      connected: services.connected,
+      updateUserActivity: services.updateUserActivity,
+    }),
+  };
+  const lists = services.lists;
+  if (lists) {
+    const common = { kit: services.kit, renderer: services.renderer };
+    screens.home = createHomeCtrl({ ...common, ...lists, log: lists.log.home });
+    screens.list = createListCtrl({ ...common, ...lists, log: lists.log.list });
+  }
   return {
-    screens: {
-      settings: createSettingsCtrl({
-        kit: services.kit,
-        renderer: services.renderer,
-        settingsResource: services.settingsResource,
-        externalApi: services.externalApi,
-        connected: services.connected,
-        updateUserActivity: services.updateUserActivity,
-      }),
-    },
+    screens,
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };
 }

@@ -1,12 +1,35 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
+import { createHomeContent, HOME_CONTENT_ELEMENT, type HomeContentDeps } from './list/home-content';
+import { createListContent, LIST_CONTENT_ELEMENT } from './list/list-content';
+import { createListItem, LIST_ITEM_ELEMENT } from './list/list-item';
+import { createListItems, LIST_ITEMS_ELEMENT } from './list/list-items';
+import { createListSearch, LIST_SEARCH_ELEMENT } from './list/list-search';
+import type { ListWidgetServices } from './list/list-services';
+import { createListSubtask, createListSubtasks, LIST_SUBTASK_ELEMENT, LIST_SUBTASKS_CUSTOM_ELEMENT, LIST_SUBTASKS_ELEMENT } from './list/list-subtasks';
 import type { WidgetDeps } from './widget-kit';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
   inAppLink: InAppLinkDeps;
+  /** The home and list widgets are registered only when their services are given. */
+  home?: HomeContentDeps;
+  lists?: ListWidgetServices;
 }
 
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
-  deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  const register = deps.renderer.registerElement;
+  register(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  if (services.home) register(HOME_CONTENT_ELEMENT, createHomeContent(deps, services.home));
+  if (services.lists) {
+    register(LIST_CONTENT_ELEMENT, createListContent(deps, services.lists));
+    register(LIST_ITEMS_ELEMENT, createListItems(deps, services.lists));
+    register(LIST_SEARCH_ELEMENT, createListSearch(deps, services.lists));
+  }
+  register(LIST_ITEM_ELEMENT, createListItem(deps));
+  // The two subtask elements behave the same; accounts name either.
+  const subtasks = createListSubtasks(deps);
+  register(LIST_SUBTASKS_ELEMENT, subtasks);
+  register(LIST_SUBTASKS_CUSTOM_ELEMENT, subtasks);
+  register(LIST_SUBTASK_ELEMENT, createListSubtask(deps));
 }

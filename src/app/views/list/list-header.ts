@@ -1,0 +1,9 @@
+/** The list screen's header buttons: the star on the left; on the right, each under its condition. */
+export const LIST_HEADER_START = `<ion-button class="list-star" aria-label="Download new tasks" vyn-if="newNotificationsAvailable" vyn-click="getNewTasks()"><ion-icon slot="icon-only" name="star" aria-hidden="true"></ion-icon></ion-button>`;
+
+export const LIST_HEADER_END = `<ion-button class="list-complete" aria-label="Complete job" vyn-if="config.showManualComplete" vyn-click="manuallyCompleteTask()"><ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon></ion-button>
+<ion-button class="list-reorder" aria-label="Reorder" vyn-if="config.reorder" vyn-class="{ 'mode-on': data.shouldShowReorder }" vyn-click="toggleReorder()"><ion-icon slot="icon-only" name="swap-vertical" aria-hidden="true"></ion-icon></ion-button>
+<ion-button class="list-delete" aria-label="Delete" vyn-if="config.delete" vyn-class="{ 'mode-on': data.shouldShowDelete }" vyn-click="toggleDelete()"><ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true"></ion-icon></ion-button>
+<ion-button class="list-bulk-edit" aria-label="Bulk edit" vyn-if="config.bulkEdit" vyn-click="openMultiselectionModal()"><ion-icon slot="icon-only" name="document-text-outline" aria-hidden="true"></ion-icon></ion-button>
+<ion-button class="list-new" aria-label="New task" vyn-if="config.create && config.createMode == 'default' && config.searchMode == 'default'" vyn-click="newTask()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
+<ion-button class="list-new-selection" aria-label="New task" vyn-if="config.create && config.createMode == 'list' && config.searchMode == 'default' && listCreateNewTask" vyn-click="openCreateTaskSelectionModal()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>`;
