@@ -93,7 +93,11 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-/** The page may run its own scripts only; it talks to the account hosts of the same port. */
+/**
+ * The page may run its own scripts only; it talks to the account hosts of the same port and
+ * reads the camera's pictures (blob: addresses). Forms send only to the app, no page may frame
+ * it, and it frames nothing: it opens other pages in a browser of their own.
+ */
 export function contentSecurityPolicy(port: string): string {
   const api = port ? `http://*.localhost:${port}` : 'http://*.localhost';
   return [
@@ -102,9 +106,11 @@ export function contentSecurityPolicy(port: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' data: ${api}`,
+    `connect-src 'self' data: blob: ${api}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-src 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
