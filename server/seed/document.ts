@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { listCreateData } from './lists';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -149,6 +150,7 @@ const data = {
       step0_value_source: 'currentSearchValue',
     },
     defaultdefaultcheckpallet: { type: 'Check', subtype: 'Pallet', step_mode: 'none' },
+    ...listCreateData,
   },
   selection: {
     deliveryoutcome: [

@@ -4,6 +4,8 @@
  * items take the model's items.
  */
 
+import { listModels } from './lists';
+
 type Item = Record<string, unknown>;
 
 const stamp = (code: string, instruction: string, order: number, step?: number): Item => ({
@@ -131,5 +133,6 @@ export const models = {
     checkvehicle: model('Check', 'Vehicle', vehicleCheckItems()),
     scaninbound: model('Scan', 'Inbound', [{ type: 'Selection', code: 'scanstatus', instruction: 'Scan status', order: 0 }]),
     scanloading: model('Scan', 'Loading', [{ type: 'Barcode', subtype: 'Multiple', code: 'barcodes', instruction: 'Parcels loaded', order: 0 }]),
+    ...listModels,
   },
 };

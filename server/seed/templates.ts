@@ -1,3 +1,5 @@
+import { listHomeSection, listRowTemplates, listSubtaskTemplates, listTaskTemplates } from './lists';
+
 /**
  * The demo carrier's view templates, by area and key. Task-kind keys are the
  * task's type and subtype in lower case: runsheet, freightdelivery,
@@ -19,23 +21,23 @@ const home = {
   </ion-card>
   <ion-list lines="full">
     <ion-list-header><ion-label>On the road</ion-label></ion-list-header>
-    <ion-item detail="true" vyn-href="#/sheet?type=RunSheet&show_completed=false&custom_title=Run%20sheets">
-      <ion-icon name="map-outline" slot="start"></ion-icon>
+    <ion-item detail="true" vyn-href="#/list?type=RunSheet&tags=&show_completed=false&custom_title=Run%20sheets">
+      <ion-icon aria-hidden="true" name="map-outline" slot="start"></ion-icon>
       <ion-label>Run sheets</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="completed" data-match-criteria="isnt" data-style="positive"></vyn-task-state-counter>
     </ion-item>
-    <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&search=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
-      <ion-icon name="cube-outline" slot="start"></ion-icon>
+    <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&tags=&search=true&reorder=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
+      <ion-icon aria-hidden="true" name="cube-outline" slot="start"></ion-icon>
       <ion-label>Deliveries</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Delivery" data-target-state="default" data-style="balanced"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Pickup&search=true&show_completed=false&custom_title=Pick-ups">
-      <ion-icon name="arrow-up-circle-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="arrow-up-circle-outline" slot="start"></ion-icon>
       <ion-label>Pick-ups</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Pickup" data-target-state="default" data-style="energized"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Pallet&show_completed=false&custom_title=Pallet%20checks">
-      <ion-icon name="grid-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="grid-outline" slot="start"></ion-icon>
       <ion-label>Pallet checks</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Check" data-target-subtype="Pallet" data-target-state="default" data-style="calm"></vyn-task-state-counter>
     </ion-item>
@@ -43,25 +45,26 @@ const home = {
   <ion-list lines="full">
     <ion-list-header><ion-label>At the depot</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/list?type=Booking&subtype=Consignment&create=true&create_mode=default&create_step_mode=none&search=true&custom_title=Bookings">
-      <ion-icon name="create-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="create-outline" slot="start"></ion-icon>
       <ion-label>Book a consignment</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/external-scan?type=Scan&subtype=Inbound&scan_status_value=INB">
-      <ion-icon name="scan-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="scan-outline" slot="start"></ion-icon>
       <ion-label>Receive freight (connote check)</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/scan?type=Scan&subtype=Loading&item_type=Barcode&item_subtype=Multiple">
-      <ion-icon name="barcode-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="barcode-outline" slot="start"></ion-icon>
       <ion-label>Load the van</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Vehicle&custom_title=Vehicle%20checks">
-      <ion-icon name="car-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="car-outline" slot="start"></ion-icon>
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
+${listHomeSection}
   <ion-list lines="none">
     <ion-item vyn-href="#/sync-status">
-      <ion-icon name="cloud-upload-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="cloud-upload-outline" slot="start"></ion-icon>
       <ion-label>Sync status</ion-label>
     </ion-item>
   </ion-list>
@@ -77,7 +80,7 @@ const list = {
   <h2>{{ task.name }}</h2>
   <p>{{ task.code }} · {{ task.subtask_ids.length }} stops · depart {{ task.due | date:'h:mm a' }}</p>
 </ion-label>
-<vyn-attr data-base-path="sheet" data-show-completed="true"></vyn-attr>`,
+<vyn-attr data-base-path="sheet" data-show-completed="true" data-create="true" data-create-mode="task"></vyn-attr>`,
   freightdelivery: `
 <ion-label vyn-class="{ 'demo-priority': task.high_priority }">
   <h2>{{ task.name }}</h2>
@@ -113,12 +116,12 @@ const list = {
   <h2>{{ task.name }}</h2>
   <p>{{ task.created_at | date }} · {{ task.status | vynRemovePrefix }}</p>
 </ion-label>
-<vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
+<vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,  ...listRowTemplates,
 };
 
 /** The sheet shows the stops of one run sheet in order of start or due time. */
 const sheet = {
-  runsheet: list.runsheet.replace('data-base-path="sheet"', 'data-base-path="task"'),
+  runsheet: list.runsheet.replace('data-base-path="sheet"', 'data-base-path="task"').replace(' data-create="true" data-create-mode="task"', ''),
   freightdelivery: list.freightdelivery,
   freightpickup: list.freightpickup,
 };
@@ -126,19 +129,20 @@ const sheet = {
 /** Rows of the stops inside a run sheet's task view. */
 const subtask = {
   freightdelivery: `
-<ion-icon slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+<ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
   <p>Delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
   freightpickup: `
-<ion-icon slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+<ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
   <p>Pick-up · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default" data-use-state="true"></vyn-attr>`,
+  ...listSubtaskTemplates,
 };
 
 const taskHeader = (extra = '') => `
@@ -176,6 +180,7 @@ const task = {
 <vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>`,
   checkvehicle: `${taskHeader()}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`,
+  ...listTaskTemplates,
 };
 
 export const templates = { home, list, sheet, subtask, task };
