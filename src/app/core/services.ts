@@ -30,6 +30,7 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
+import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenHeader, ScreenKitDeps } from '../views/screen-kit';
 import type { ListWidgetServices } from '../widgets/list/list-services';
 import { createObjectIdGenerator } from '../tasks/object-id';
@@ -308,7 +309,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     document: platform.document,
   };
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       home: { userId: userIdText },
@@ -348,6 +349,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: namedLogger('screen', platform.logSink),
     header: screenHeader,
   };
+  const taskScreenShared = createTaskScreenShared();
   const table = createScreens({
     kit: screenKit,
     renderer: { createScope, mount },
@@ -355,6 +357,18 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    task: {
+      tasksResource,
+      settingsResource,
+      taskSyncService: sync.taskSyncService,
+      taskItemSyncService: sync.taskItemSyncService,
+      shared: taskScreenShared,
+      timeZone: platform.timeZone,
+      userId: userIdText,
+      messages,
+      uuid: AppCtrl.uuid,
+      log: tag('task'),
+    },
     lists: {
       settingsResource,
       tasksResource,
@@ -364,7 +378,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       notices: listServices.notices,
       userId: userIdText,
       activity: AppCtrl,
-      bulkEdit: null,
+      // The bulk form of the task screen is cleared whenever the driver is back on home or a list.
+      bulkEdit: { clear: () => taskScreenShared.setBulkForm(null) },
       timeZone: platform.timeZone,
       shortId: () => AppCtrl.uuid.short(),
       document: platform.document,

@@ -6,6 +6,7 @@ import { createListCtrl, type ListScreenDeps } from './list/list';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the home and list screens are built from. */
 export type ListScreensServices = Omit<HomeScreenDeps, 'kit' | 'renderer' | 'log'> &
@@ -23,6 +24,8 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the task screen is built from beyond the shared pieces. */
+  task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
   /** The home and list screens; without them those routes show their placeholders. */
   lists?: ListScreensServices;
 }
@@ -45,6 +48,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
       connected: services.connected,
       updateUserActivity: services.updateUserActivity,
     }),
+    task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
   };
   const lists = services.lists;
   if (lists) {

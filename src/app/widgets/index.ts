@@ -1,4 +1,6 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
+import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import { createHomeContent, HOME_CONTENT_ELEMENT, type HomeContentDeps } from './list/home-content';
 import { createListContent, LIST_CONTENT_ELEMENT } from './list/list-content';
 import { createListItem, LIST_ITEM_ELEMENT } from './list/list-item';
@@ -20,6 +22,8 @@ export interface WidgetServices {
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
   const register = deps.renderer.registerElement;
   register(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  register(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
+  register(TEXT_ELEMENT, createItemText(deps));
   if (services.home) register(HOME_CONTENT_ELEMENT, createHomeContent(deps, services.home));
   if (services.lists) {
     register(LIST_CONTENT_ELEMENT, createListContent(deps, services.lists));

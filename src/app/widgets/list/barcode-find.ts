@@ -1,7 +1,7 @@
 import { hasTag } from '../../shared/list/tag-match';
 import type { ListConfig } from '../../shared/list/list-config';
 import type { Logger } from '../../shared/logger';
-import { createSerialLane } from '../../shared/serial';
+import { createSerialLane } from '../../shared/serial-lane';
 import type { Task, TaskItem } from '../../shared/task';
 import { SCANNED_BARCODES_CODE, scannedBarcodes } from './scan-task';
 
