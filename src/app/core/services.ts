@@ -307,6 +307,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     shortId: () => AppCtrl.uuid.short(),
     newObjectId: (now) => objectIds.next(now),
     document: platform.document,
+    log: tag('list-items'),
   };
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },

@@ -48,6 +48,7 @@ export function createListItems(widgets: WidgetDeps, services: ListWidgetService
       const filter = listFilter(context.routeParams ?? {}, new Date(widgets.scheduler.now()));
       const text = (key: string) => catalogueText(services.messages, key, '') || null;
       const descending = filter.sortDirection === 'descending';
+      const log = services.log ?? widgets.log;
 
       context._tasks = [];
       context.tasks = [];
@@ -110,7 +111,7 @@ export function createListItems(widgets: WidgetDeps, services: ListWidgetService
           onMoved: (list) => {
             context.tasks = list;
           },
-          onFailure: (id, err) => widgets.log.warn(`storing the order of ${id} failed`, err),
+          onFailure: (id, err) => log.warn(`storing the order of ${id} failed`, err),
         });
 
       const find = createBarcodeFind({
@@ -133,7 +134,7 @@ export function createListItems(widgets: WidgetDeps, services: ListWidgetService
         notFound: () => {
           if (!resources.released) widgets.bus.broadcast('showToast', catalogueText(services.messages, 'errorbarcodenotfound', BARCODE_NOT_FOUND_TEXT));
         },
-        log: widgets.log,
+        log,
       });
       context.lineaScannedBarcodes = find.sent;
       if (services.hardwareScanner) resources.add(services.hardwareScanner.register((barcode) => void find.find(barcode)));

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../../shared/catalogue';
+import type { Logger } from '../../shared/logger';
 import type { NoticeSource } from '../../shared/list/new-task-run';
 import type { ZoneSource } from '../../shared/list/stamps';
 import type { QueueCounts } from '../../shared/list/waiting-changes';
@@ -33,6 +34,8 @@ export interface ListWidgetServices {
   shortId(): string;
   newObjectId(now: number): string;
   document: Document;
+  /** The items widget's log ("list-items"); the widgets' shared log when absent. */
+  log?: Logger;
 }
 
 /**
