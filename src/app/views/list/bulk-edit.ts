@@ -2,6 +2,7 @@ import { putAddressMembers } from '../../shared/list/address-members';
 import { isRecord } from '../../shared/is-record';
 import type { Logger } from '../../shared/logger';
 import type { Task } from '../../shared/task';
+import { modalPage } from '../../widgets/list/modal-page';
 
 export const BULK_EDIT_ONE_TEXT = 'Please select more than one item to bulk edit.';
 export const BULK_EDIT_TITLE = 'Bulk Edit';
@@ -101,15 +102,11 @@ export function toggleAll(tasks: Task[]): void {
 export const selectedIds = (tasks: readonly Task[]): string[] =>
   tasks.filter((t) => t.selected === true && typeof t._id === 'string' && t._id !== '').map((t) => t._id!);
 
-export const MULTISELECTION_TEMPLATE = `<div class="ion-page">
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-title>${BULK_EDIT_TITLE}</ion-title>
-      <ion-buttons slot="end"><ion-button class="vyn-bulk-close" vyn-click="closeMultiselectionModal()">Close</ion-button></ion-buttons>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content>
-    <div class="ion-padding vyn-bulk-actions">
+export const MULTISELECTION_TEMPLATE = modalPage({
+  title: BULK_EDIT_TITLE,
+  closeClass: 'vyn-bulk-close',
+  close: 'closeMultiselectionModal()',
+  body: `    <div class="ion-padding vyn-bulk-actions">
       <ion-button class="vyn-bulk-toggle" fill="outline" vyn-click="toggleAll()">Toggle All</ion-button>
       <ion-button class="vyn-bulk-update" vyn-click="editSelected()">Bulk Update</ion-button>
     </div>
@@ -117,6 +114,5 @@ export const MULTISELECTION_TEMPLATE = `<div class="ion-page">
       <ion-item vyn-repeat="task in multiselectTasks" class="vyn-bulk-row">
         <ion-checkbox vyn-model="task.selected" justify="start" label-placement="end">{{ task.bulk_edit_name || task.name || task.description }}</ion-checkbox>
       </ion-item>
-    </ion-list>
-  </ion-content>
-</div>`;
+    </ion-list>`,
+});

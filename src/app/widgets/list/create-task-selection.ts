@@ -2,27 +2,23 @@ import type { Block } from '../../../markup/types';
 import type { ModalLike } from '../../shared/resource-scope';
 import type { Task } from '../../shared/task';
 import type { WidgetRenderer } from '../widget-kit';
+import { modalPage } from './modal-page';
 
 export const CREATE_NEW_TEXT = 'Create new';
 export const ADD_TO_ORDER_TEXT = 'Add to purchase order ';
 const TITLE = 'Create Task';
 
-const TEMPLATE = `<div class="ion-page">
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-title>${TITLE}</ion-title>
-      <ion-buttons slot="end"><ion-button class="vyn-selection-close" vyn-click="close()">Close</ion-button></ion-buttons>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content>
-    <ion-list>
+const TEMPLATE = modalPage({
+  title: TITLE,
+  closeClass: 'vyn-selection-close',
+  close: 'close()',
+  body: `    <ion-list>
       <ion-radio-group class="vyn-create-selection" vyn-prop:value="choice" vyn-on:ionChange="choose($event.detail.value)">
         <ion-item><ion-radio value="new" justify="start" label-placement="end">${CREATE_NEW_TEXT}</ion-radio></ion-item>
         <ion-item vyn-repeat="order in orders"><ion-radio vyn-prop:value="'order-' + $index" justify="start" label-placement="end">${ADD_TO_ORDER_TEXT}{{ order.purchase_order }}</ion-radio></ion-item>
       </ion-radio-group>
-    </ion-list>
-  </ion-content>
-</div>`;
+    </ion-list>`,
+});
 
 /** The tasks a new task may be added to: those with a purchase order, in list order. */
 export const withPurchaseOrder = (tasks: readonly Task[]): Task[] =>
