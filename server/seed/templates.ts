@@ -5,6 +5,7 @@ import { listHomeSection, listRowTemplates, listSubtaskTemplates, listTaskTempla
  * task's type and subtype in lower case: runsheet, freightdelivery,
  * freightpickup, bookingconsignment, checkpallet, checkvehicle.
  */
+import { homeOutcomeCounters, homeSupportLinks, vehicleChecksPassed } from './support';
 
 const home = {
   content: `
@@ -24,7 +25,7 @@ const home = {
     <ion-item detail="true" vyn-href="#/list?type=RunSheet&tags=&show_completed=false&custom_title=Run%20sheets">
       <ion-icon aria-hidden="true" name="map-outline" slot="start"></ion-icon>
       <ion-label>Run sheets</ion-label>
-      <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="completed" data-match-criteria="isnt" data-style="positive"></vyn-task-state-counter>
+      <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="default" data-style="positive"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&tags=&search=true&reorder=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
       <ion-icon aria-hidden="true" name="cube-outline" slot="start"></ion-icon>
@@ -61,13 +62,7 @@ const home = {
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
-${listHomeSection}
-  <ion-list lines="none">
-    <ion-item vyn-href="#/sync-status">
-      <ion-icon aria-hidden="true" name="cloud-upload-outline" slot="start"></ion-icon>
-      <ion-label>Sync status</ion-label>
-    </ion-item>
-  </ion-list>
+${listHomeSection}${homeOutcomeCounters}${homeSupportLinks}
 </div>`,
   counter: `
 <ion-note vyn-show="counter.visible" slot="end">{{ counter.value }}</ion-note>`,
@@ -161,7 +156,7 @@ const taskHeader = (extra = '') => `
 const task = {
   runsheet: `${taskHeader(`
     <p>
-      <vyn-subtask-counter data-item-code="stopsopen" data-item-label="Stops to go" data-item-target-type="Freight" data-item-target-key="status" data-item-target-value="task-completed" data-item-target-match-criteria="isnt" data-item-subtype="Bubble" data-item-style="energized"></vyn-subtask-counter>
+      <vyn-subtask-counter data-item-code="stopsopen" data-item-label="Stops to go" data-item-display-only="false" data-item-target-type="Freight" data-item-target-key="status" data-item-target-value="task-completed" data-item-target-match-criteria="isnt" data-item-subtype="Bubble" data-item-style="energized"></vyn-subtask-counter>
       <vyn-subtask-item-counter data-item-code="parcelsdelivered" data-item-label="Parcels delivered" data-item-target-type="Freight" data-item-target-subtype="Delivery" data-item-target-item-type="Barcode" data-item-target-item-code="parcels" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="positive"></vyn-subtask-item-counter>
     </p>`)}
 <vyn-list-subtasks></vyn-list-subtasks>
@@ -178,7 +173,7 @@ const task = {
 <vyn-item-dynamic-render></vyn-item-dynamic-render>
 <ion-list-header vyn-if="task.actuals && task.actuals.length"><ion-label>Pallets by type</ion-label></ion-list-header>
 <vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>`,
-  checkvehicle: `${taskHeader()}
+  checkvehicle: `${taskHeader(vehicleChecksPassed)}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`,
   ...listTaskTemplates,
 };

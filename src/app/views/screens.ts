@@ -6,6 +6,11 @@ import { createListCtrl, type ListScreenDeps } from './list/list';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createDiagnosticsCtrl, type DiagnosticsDeps } from './diagnostics/diagnostics';
+import { createSyncQueueCtrl } from './sync-queue/sync-queue';
+import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
+import { createSyncStatusCtrl } from './sync-status/sync-status';
+import { createSupportQueues, type SupportQueueDeps } from './support/queues';
 import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the home and list screens are built from. */
@@ -24,11 +29,17 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the support screens (sync status, queues, diagnostics) read and change. */
+  support: SupportScreenServices;
   /** What the task screen is built from beyond the shared pieces. */
   task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
+  /** The Bluetooth weight scales and their chooser. */
+  scales: SettingsScreenDeps['scales'];
   /** The home and list screens; without them those routes show their placeholders. */
   lists?: ListScreensServices;
 }
+
+export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
 
 export interface ScreenTable {
   /** The screen of each route name that has one of its own. */
@@ -39,7 +50,13 @@ export interface ScreenTable {
 
 /** The one map from route to screen. */
 export function createScreens(services: ScreenServices): ScreenTable {
+  const { kit, renderer, support } = services;
+  const queues = createSupportQueues(support);
   const screens: Record<string, ScreenDefinition> = {
+    'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
+    'sync-queue': createSyncQueueCtrl({ kit, renderer, queues, taskSyncResource: support.taskSyncResource, composer: support.composer }),
+    'sync-queue-item': createSyncQueueItemCtrl({ kit, renderer, queues, clipboard: support.clipboard }),
+    diagnostics: createDiagnosticsCtrl({ ...support, kit, renderer }),
     settings: createSettingsCtrl({
       kit: services.kit,
       renderer: services.renderer,
@@ -47,14 +64,14 @@ export function createScreens(services: ScreenServices): ScreenTable {
       externalApi: services.externalApi,
       connected: services.connected,
       updateUserActivity: services.updateUserActivity,
+      scales: services.scales,
     }),
     task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
   };
   const lists = services.lists;
   if (lists) {
-    const common = { kit: services.kit, renderer: services.renderer };
-    screens.home = createHomeCtrl({ ...common, ...lists, log: lists.log.home });
-    screens.list = createListCtrl({ ...common, ...lists, log: lists.log.list });
+    screens.home = createHomeCtrl({ kit, renderer, ...lists, log: lists.log.home });
+    screens.list = createListCtrl({ kit, renderer, ...lists, log: lists.log.list });
   }
   return {
     screens,

@@ -9,10 +9,14 @@ import { createListSearch, LIST_SEARCH_ELEMENT } from './list/list-search';
 import type { ListWidgetServices } from './list/list-services';
 import { createListSubtask, createListSubtasks, LIST_SUBTASK_ELEMENT, LIST_SUBTASKS_CUSTOM_ELEMENT, LIST_SUBTASKS_ELEMENT } from './list/list-subtasks';
 import type { WidgetDeps } from './widget-kit';
+import { registerCounters, type CounterServices } from './counters/index';
+import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
   inAppLink: InAppLinkDeps;
+  /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
+  counters?: CounterServices;
   /** The home and list widgets are registered only when their services are given. */
   home?: HomeContentDeps;
   lists?: ListWidgetServices;
@@ -22,6 +26,8 @@ export interface WidgetServices {
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
   const register = deps.renderer.registerElement;
   register(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  register(STRUCTURED_TEXT_ELEMENT, createStructuredTextElement(deps, services.inAppLink.browser));
+  registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
   register(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   register(TEXT_ELEMENT, createItemText(deps));
   if (services.home) register(HOME_CONTENT_ELEMENT, createHomeContent(deps, services.home));

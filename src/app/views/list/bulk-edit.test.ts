@@ -48,7 +48,7 @@ describe('bulk edit display names', () => {
   });
 
   it('selects by the option or by default, keeps an earlier name where none is built, and logs a kind without options', () => {
-    const named = { ...pickupTask(), bulk_edit_name: 'kept' };
+    const named: Task = { ...pickupTask(), bulk_edit_name: 'kept' };
     const other: Task = { _id: 'd', type: 'Freight', subtype: 'Delivery', code: 'DL-1' };
     const log = { log: vi.fn() };
     prepareBulkEdit([named, other], { defaultSelected: false, display: { freightpickup: { source: 'missing' } } }, log);
