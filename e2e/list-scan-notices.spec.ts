@@ -1,8 +1,7 @@
 import { test, expect, signInThroughPanel } from './fixtures';
 import { listRows, openFromHome, publishWithoutEvents } from './helpers-lists';
 
-// These need the hardware-scanner layer (keyboard-wedge reads) and push notices wired into the app.
-test.describe.fixme('hardware-scanner finds and notices of new tasks, as a driver', () => {
+test.describe('hardware-scanner finds and notices of new tasks, as a driver', () => {
   test.beforeEach(async ({ page, office }) => {
     await publishWithoutEvents(office);
     await page.goto('/');
@@ -16,8 +15,8 @@ test.describe.fixme('hardware-scanner finds and notices of new tasks, as a drive
     const search = page.locator('.vyn-list-search ion-input input');
     await search.fill('CN3003');
     await search.press('Enter');
-    await expect(listRows(page)).toHaveCount(2);
-    await expect(listRows(page).first()).toContainText('CN300302');
+    await expect(listRows(page)).toHaveCount(3);
+    await expect(listRows(page).first()).toContainText('CN300301');
     // The scanner types into the page, not into the search box.
     await search.evaluate((el) => (el as HTMLInputElement).blur());
     await page.keyboard.type('CN300303', { delay: 5 });
