@@ -10,6 +10,8 @@ test.describe('home and list screens, as a driver', () => {
     await signInThroughPanel(page);
     await expect(page.locator('.demo-home')).toBeVisible();
     await expect(page.locator('.demo-home')).toContainText('tasks on this phone');
+    // The counters count the driver's tasks once they are loaded.
+    await expect(page.locator('.demo-home ion-item').filter({ hasText: 'Deliveries' }).locator('vyn-task-state-counter')).toHaveText(/^[1-9]\d*$/);
     await expectAccessible(page);
 
     // The deliveries list: search by a parcel's connote.
