@@ -56,3 +56,17 @@ export async function dragRow(page: Page, from: number, to: number): Promise<voi
   await page.waitForTimeout(150);
   await page.mouse.up();
 }
+
+/**
+ * A keyboard-wedge scanner's read: the code's keys and Enter in one quick
+ * burst on the page, as the scanner types them (not into a field).
+ */
+export async function wedgeRead(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    const target = document.activeElement instanceof HTMLElement ? document.activeElement : document.body;
+    for (const key of [...text.split(''), 'Enter']) {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    }
+  }, code);
+}

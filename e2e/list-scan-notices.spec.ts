@@ -1,5 +1,5 @@
 import { test, expect, signInThroughPanel } from './fixtures';
-import { listRows, openFromHome, publishWithoutEvents } from './helpers-lists';
+import { listRows, openFromHome, publishWithoutEvents, wedgeRead } from './helpers-lists';
 
 test.describe('hardware-scanner finds and notices of new tasks, as a driver', () => {
   test.beforeEach(async ({ page, office }) => {
@@ -19,8 +19,7 @@ test.describe('hardware-scanner finds and notices of new tasks, as a driver', ()
     await expect(listRows(page).first()).toContainText('CN300301');
     // The scanner types into the page, not into the search box.
     await search.evaluate((el) => (el as HTMLInputElement).blur());
-    await page.keyboard.type('CN300303', { delay: 5 });
-    await page.keyboard.press('Enter');
+    await wedgeRead(page, 'CN300303');
     await expect(listRows(page).first()).toContainText('CN300303');
 
     const recorded = async () => {
@@ -33,8 +32,7 @@ test.describe('hardware-scanner finds and notices of new tasks, as a driver', ()
     };
     await expect.poll(recorded).toEqual(['CN300303']);
     // A second read of the same label records nothing new and reports nothing twice.
-    await page.keyboard.type('CN300303', { delay: 5 });
-    await page.keyboard.press('Enter');
+    await wedgeRead(page, 'CN300303');
     await page.evaluate(() => (window as any).tarvello.sync.taskSyncService.sync());
     await expect
       .poll(async () => (await office.tasks('driver1')).filter((t: any) => t.type === 'Scan' && t.subtype === 'Manifest' && t.name === 'CN300303').length, { timeout: 20_000 })

@@ -1,12 +1,14 @@
 import { addIcons } from 'ionicons';
 import {
   add,
+  addOutline,
   arrowUpCircleOutline,
   barcodeOutline,
   carOutline,
   checkmark,
   checkmarkCircle,
   cloudUploadOutline,
+  constructOutline,
   createOutline,
   cubeOutline,
   documentTextOutline,
@@ -32,12 +34,14 @@ import {
 export function registerIcons(): void {
   addIcons({
     add,
+    'add-outline': addOutline,
     'arrow-up-circle-outline': arrowUpCircleOutline,
     'barcode-outline': barcodeOutline,
     'car-outline': carOutline,
     checkmark,
     'checkmark-circle': checkmarkCircle,
     'cloud-upload-outline': cloudUploadOutline,
+    'construct-outline': constructOutline,
     'create-outline': createOutline,
     'cube-outline': cubeOutline,
     'document-text-outline': documentTextOutline,

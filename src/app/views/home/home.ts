@@ -61,7 +61,7 @@ export function bindHomeScreen(scope: Scope, kit: ScreenKit, deps: Omit<HomeScre
   deps.activity.updateUserActivity();
 
   Object.assign(scope, { processingNewTasks: false, newNotificationsAvailable: false });
-  watchWaitingChanges(scope as never, { queues: deps.queues, resources: kit, log: deps.log });
+  watchWaitingChanges(scope as never, { queues: deps.queues, resources: kit, log: deps.log, signedIn: () => !!deps.userId() });
   kit.effect(() => {
     scope.newNotificationsAvailable = deps.notices?.newNotificationsAvailable === true;
   });
@@ -114,7 +114,8 @@ export function bindHomeScreen(scope: Scope, kit: ScreenKit, deps: Omit<HomeScre
   });
 
   const appRefreshTick = async () => {
-    if (await queuesBusy(deps.queues, ['tasks', 'taskItems', 'photos'])) return;
+    // Nobody signed in has no queues to wait for.
+    if (signedIn() && (await queuesBusy(deps.queues, ['tasks', 'taskItems', 'photos']))) return;
     if (deps.notices?.newNotificationsAvailable || scope.processingNewTasks || kit.released) return;
     // A reload would throw away what the driver is typing or being asked.
     if (deps.overlayOpen()) return;

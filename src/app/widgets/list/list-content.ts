@@ -24,7 +24,7 @@ export function createListContent(widgets: WidgetDeps, services: ListWidgetServi
     setup({ scope, hostScope, resources, element }) {
       const host = hostScope as Partial<ListHost>;
       const config = host.config as ListConfig;
-      watchWaitingChanges(scope as never, { queues: services.queues, resources, log: widgets.log });
+      watchWaitingChanges(scope as never, { queues: services.queues, resources, log: widgets.log, signedIn: () => !!services.userId() });
 
       const complete = () => {
         for (const refresher of Array.from(element.querySelectorAll<Refresher>('ion-refresher'))) {
@@ -55,7 +55,7 @@ export function createListContent(widgets: WidgetDeps, services: ListWidgetServi
       };
 
       const doRefresh = async () => {
-        if (await queuesBusy(services.queues, ['tasks', 'taskItems'], widgets.log)) {
+        if (services.userId() && (await queuesBusy(services.queues, ['tasks', 'taskItems'], widgets.log))) {
           if (!resources.released) widgets.bus.broadcast('showToast', BUSY_SYNCING_TEXT);
           complete();
           return;
