@@ -4,6 +4,7 @@ import type { AppBus } from '../shared/bus-events';
 import type { CurrentScreen, Router } from './router';
 import { HOME_ROUTE } from '../shared/routes';
 import { screenTitle } from '../shared/screen-titles';
+import type { HeaderAction } from '../shared/screen';
 
 export interface AppShell {
   /** The `ion-app` element. */
@@ -20,8 +21,6 @@ export interface AppShellDeps {
   /** The router's outlet element. */
   outlet: HTMLElement;
   log: { error(...args: unknown[]): void };
-  /** The places the screen shown fills with its own header buttons (placed beside the shell's). */
-  screenHeader?: { start: HTMLElement; end: HTMLElement } | null;
   /** The phone's connection; while it is off the header carries a small off-line mark. */
   network?: { connected(): boolean; onChange(fn: () => void): () => void } | null;
 }
@@ -64,13 +63,18 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const title = el('ion-title', 'shell-title');
   // The session's own button: it opens the sign-in panel, signed in or out.
   const { buttons: endButtons, button: accountButton } = iconButton('end', 'shell-account', 'Account', personCircleOutline);
+  // The buttons of the screen shown: on the left after the back button, on the right before the account button.
+  const actionButtons = el('ion-buttons', 'shell-actions');
+  actionButtons.setAttribute('slot', 'end');
+  const startActionButtons = el('ion-buttons', 'shell-actions shell-actions-start');
+  startActionButtons.setAttribute('slot', 'start');
   // The phone is off line: changes wait in the queues, so the waiting count does not fall.
   const offline = el('span', 'shell-offline');
   offline.setAttribute('role', 'status');
+  offline.setAttribute('slot', 'end');
   const offlineIcon = el('ion-icon');
   offlineIcon.setAttribute('aria-hidden', 'true');
   (offlineIcon as HTMLElement & { icon?: string }).icon = cloudOfflineOutline;
-  offline.setAttribute('slot', 'end');
   offline.append(offlineIcon, el('span', 'shell-offline-text'));
   const showConnection = () => {
     const off = deps.network ? !deps.network.connected() : false;
@@ -79,14 +83,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   };
   showConnection();
   const offNetwork = deps.network?.onChange(showConnection) ?? (() => {});
-  if (deps.screenHeader) {
-    const { start, end } = deps.screenHeader;
-    start.setAttribute('slot', 'start');
-    end.setAttribute('slot', 'end');
-    start.classList.add('shell-screen-start');
-    end.classList.add('shell-screen-end');
-  }
-  toolbar.append(startButtons, ...(deps.screenHeader ? [deps.screenHeader.start] : []), title, ...(deps.screenHeader ? [deps.screenHeader.end] : []), offline, endButtons);
+  toolbar.append(startButtons, startActionButtons, title, actionButtons, offline, endButtons);
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -100,9 +97,39 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   accountButton.addEventListener('click', onAccount);
 
   let titleEffect: ReactiveEffectRunner | null = null;
+  let actionEffects: ReactiveEffectRunner[] = [];
+  const showActions = (screen: CurrentScreen | null) => {
+    for (const runner of actionEffects) stop(runner);
+    actionEffects = [];
+    actionButtons.replaceChildren();
+    startActionButtons.replaceChildren();
+    let actions: readonly HeaderAction[] = [];
+    try {
+      actions = screen?.definition.headerActions?.(screen.context) ?? [];
+    } catch (err) {
+      deps.log.error(`header buttons of "${screen?.route}" failed`, err);
+    }
+    for (const action of actions) {
+      const { button } = iconButton('end', action.className, action.label, action.icon);
+      button.addEventListener('click', () => action.run());
+      (action.place === 'start' ? startActionButtons : actionButtons).appendChild(button);
+      actionEffects.push(
+        effect(() => {
+          let shown = false;
+          try {
+            shown = action.visible();
+          } catch (err) {
+            deps.log.error(`header button "${action.label}" failed`, err);
+          }
+          button.hidden = !shown;
+        }),
+      );
+    }
+  };
   const showScreen = (screen: CurrentScreen | null) => {
     if (titleEffect) stop(titleEffect);
     titleEffect = null;
+    showActions(screen);
     // Every screen but home can be left: back from the first screen opened
     // (a typed address, a reload) goes home, and a phone without a back key
     // needs the button for that.
@@ -136,6 +163,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
       offRouter();
       offNetwork();
       if (titleEffect) stop(titleEffect);
+      showActions(null);
       backButton.removeEventListener('click', onBack);
       accountButton.removeEventListener('click', onAccount);
       app.remove();

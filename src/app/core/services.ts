@@ -33,7 +33,7 @@ import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
-import type { ScreenHeader, ScreenKitDeps } from '../views/screen-kit';
+import type { ScreenKitDeps } from '../views/screen-kit';
 import type { ListWidgetServices } from '../widgets/list/list-services';
 import { createObjectIdGenerator } from '../tasks/object-id';
 import { overlayShown } from './overlays';
@@ -72,8 +72,6 @@ export interface Services extends DeviceServices {
   router: Router;
   /** The element the router shows screens in; the app shell places it. */
   outlet: HTMLElement;
-  /** The header's places for the shown screen's own buttons; the shell puts them in its toolbar. */
-  screenHeader: ScreenHeader;
   /** App-wide overlays the shell hosts. */
   signinPanel: ReturnType<typeof createSigninPanel>;
   toast: ReturnType<typeof createToast>;
@@ -347,7 +345,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: tag('list-items'),
   };
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },
@@ -374,10 +372,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── Screens and router.
   let router!: Router;
   const currentRoute = () => router?.current?.route ?? '';
-  const screenHeader: ScreenHeader = {
-    start: platform.document.createElement('ion-buttons'),
-    end: platform.document.createElement('ion-buttons'),
-  };
   const screenKit: ScreenKitDeps = {
     bus,
     scheduler,
@@ -386,7 +380,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     plainDialogs: platform.plainDialogs,
     reload: () => platform.app.reload(),
     log: namedLogger('screen', platform.logSink),
-    header: screenHeader,
   };
   const taskScreenShared = createTaskScreenShared();
   const table = createScreens({
@@ -529,7 +522,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     bootService,
     router,
     outlet,
-    screenHeader,
     signinPanel,
     toast,
     renderer: { mount, createScope },

@@ -7,7 +7,7 @@ import { createDialogChain, type DialogChain, type PlainDialogs } from '../share
 import { createInFlightGuard, type InFlightGuard } from '../shared/in-flight';
 import type { Logger } from '../shared/logger';
 import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
-import type { ScreenContext, ScreenDefinition } from '../shared/screen';
+import type { HeaderAction, ScreenContext, ScreenDefinition } from '../shared/screen';
 
 /**
  * The pieces every screen repeats. The composition root builds one
@@ -25,17 +25,6 @@ export interface ScreenKitDeps {
   /** Starts the app again from the beginning (the page is reloaded). */
   reload(): void;
   log: Logger;
-  /** The header's places for a screen's own buttons; absent where the page has no header. */
-  header?: ScreenHeader | null;
-}
-
-/**
- * Two places in the app's header that the screen shown may fill with its own
- * buttons: `start` after the back button, `end` before the account button.
- */
-export interface ScreenHeader {
-  start: HTMLElement;
-  end: HTMLElement;
 }
 
 export interface LeaveOptions {
@@ -129,8 +118,8 @@ export interface TemplateScreenOptions {
   renderer: ScreenRenderer;
   /** Puts the screen's state and operations on its scope; everything it takes goes through `kit`. */
   bind(scope: Scope, kit: ScreenKit, ctx: ScreenContext): void;
-  /** Templates of the screen's header buttons, rendered against its scope into the header's places. */
-  header?: { start?: string; end?: string };
+  /** The visit's header buttons, reading and calling its scope. */
+  headerActions?(scope: Scope, ctx: ScreenContext): readonly HeaderAction[];
 }
 
 /**
@@ -145,6 +134,14 @@ export function defineTemplateScreen(options: TemplateScreenOptions): ScreenDefi
   const scopes = new WeakMap<ScreenContext, Scope>();
   return {
     title: (ctx) => (typeof title === 'function' ? title(ctx, scopes.get(ctx)) : title),
+    ...(options.headerActions
+      ? {
+          headerActions: (ctx: ScreenContext) => {
+            const scope = scopes.get(ctx);
+            return scope ? options.headerActions!(scope, ctx) : [];
+          },
+        }
+      : {}),
     mount(container, ctx) {
       const scope = options.renderer.createScope();
       const kit = createScreenKit(options.kit, ctx);
@@ -153,11 +150,6 @@ export function defineTemplateScreen(options: TemplateScreenOptions): ScreenDefi
         options.bind(scope, kit, ctx);
         scopes.set(ctx, scope);
         blocks.push(options.renderer.mount(typeof template === 'function' ? template(ctx) : template, scope, container));
-        const header = options.kit.header;
-        for (const place of ['start', 'end'] as const) {
-          const buttons = options.header?.[place];
-          if (buttons && header) blocks.push(options.renderer.mount(buttons, scope, header[place]));
-        }
       } catch (err) {
         kit.release();
         for (const block of blocks) block.remove();

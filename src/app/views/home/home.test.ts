@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as markup from '../../../markup/index';
 import type { Task } from '../../shared/task';
 import { createListWidgetKit, settle } from '../../widgets/list/list-test-kit';
-import { createFakeScreenKitDeps, fakeScreenContext } from '../screen-test-kit';
+import { createFakeScreenKitDeps, drawHeaderActions, fakeScreenContext } from '../screen-test-kit';
 import { createHomeCtrl } from './home';
 
 const HOME = {
@@ -14,8 +14,6 @@ async function mountHome(options: { notices?: number; tasks?: Task[]; userId?: s
   const w = createListWidgetKit({ tasks: options.tasks ?? [{ _id: 'a', type: 'Freight' }], templates: HOME, userId: options.userId });
   w.notices.state.count = options.notices ?? 0;
   const kitDeps = { ...createFakeScreenKitDeps({ bus: w.bus, catalogue: options.catalogue }), scheduler: w.scheduler };
-  const header = { start: document.createElement('ion-buttons'), end: document.createElement('ion-buttons') };
-  kitDeps.header = header;
   const times = { activity: new Date(w.scheduler.now()).toISOString() as string | null, refresh: options.lastRefresh === undefined ? null : options.lastRefresh };
   const overlay = { open: false };
   const bulkEdit = { clear: vi.fn() };
@@ -44,13 +42,15 @@ async function mountHome(options: { notices?: number; tasks?: Task[]; userId?: s
   const host = document.createElement('div');
   document.body.appendChild(host);
   const cleanup = screen.mount(host, ctx);
+  const header = drawHeaderActions(screen.headerActions?.(ctx) ?? []);
   await settle();
   const modal = () => document.querySelector('.vyn-downloading-modal') as (HTMLElement & { isOpen?: boolean }) | null;
-  const star = () => header.start.querySelector('.home-star');
+  const star = () => header.button('home-star');
   const banner = () => host.querySelector('.vyn-sync-banner')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const count = () => host.querySelector('.home-count')?.textContent ?? null;
   const unmount = () => {
     cleanup();
+    header.remove();
     host.remove();
   };
   return { ...w, kitDeps, header, screen, ctx, host, times, overlay, bulkEdit, settingsResource, modal, star, banner, count, unmount };
@@ -191,7 +191,6 @@ describe('home screen', () => {
     t.unmount();
     expect(t.scheduler.pending()).toBe(0);
     expect(t.modal()).toBeNull();
-    expect(t.header.start.children).toHaveLength(0);
     t.bus.broadcast('assignedTasksChanged', []);
   });
 });

@@ -1,6 +1,7 @@
 import type { Logger } from '../../shared/logger';
 import type { Task } from '../../shared/task';
-import type { ScreenDefinition } from '../../shared/screen';
+import { menu, settingsOutline, star } from 'ionicons/icons';
+import type { HeaderAction, ScreenContext, ScreenDefinition } from '../../shared/screen';
 import { loadAssigned, type AssignedLoadOptions, type AssignedSource } from '../../shared/list/assigned-load';
 import { createNewTaskRun, type NoticeSource } from '../../shared/list/new-task-run';
 import { queuesBusy, watchWaitingChanges, type QueueCounts } from '../../shared/list/waiting-changes';
@@ -43,9 +44,14 @@ export interface HomeScreenDeps {
   log: Pick<Logger, 'log' | 'warn'>;
 }
 
-const HEADER_START = `<ion-button class="home-menu" aria-label="Sign in or out" vyn-click="openSignInModal()"><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="home-star" aria-label="Download new tasks" vyn-if="newNotificationsAvailable" vyn-click="getNewTasks()"><ion-icon slot="icon-only" name="star" aria-hidden="true"></ion-icon></ion-button>`;
-const HEADER_END = `<ion-button class="home-settings" aria-label="Settings" vyn-href="#/settings"><ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon></ion-button>`;
+/** The header's buttons: sign in or out and the star on the left, the settings on the right. */
+export function homeHeaderActions(scope: Scope, ctx: ScreenContext): HeaderAction[] {
+  return [
+    { label: 'Sign in or out', icon: menu, className: 'home-menu', place: 'start', visible: () => true, run: () => scope.openSignInModal?.() },
+    { label: 'Download new tasks', icon: star, className: 'home-star', place: 'start', visible: () => scope.newNotificationsAvailable === true, run: () => void scope.getNewTasks?.() },
+    { label: 'Settings', icon: settingsOutline, className: 'home-settings', visible: () => true, run: () => ctx.go('/settings') },
+  ];
+}
 
 const messageOf = (result: unknown): { message: string; style?: string } | null => {
   if (!result || typeof result !== 'object') return null;
@@ -139,7 +145,7 @@ export function createHomeCtrl(deps: HomeScreenDeps): ScreenDefinition {
     template,
     kit: deps.kit,
     renderer: deps.renderer,
-    header: { start: HEADER_START, end: HEADER_END },
+    headerActions: homeHeaderActions,
     bind: (scope, kit) => bindHomeScreen(scope, kit, deps),
   });
 }

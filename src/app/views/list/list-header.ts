@@ -1,9 +1,23 @@
-/** The list screen's header buttons: the star on the left; on the right, each under its condition. */
-export const LIST_HEADER_START = `<ion-button class="list-star" aria-label="Download new tasks" vyn-if="newNotificationsAvailable" vyn-click="getNewTasks()"><ion-icon slot="icon-only" name="star" aria-hidden="true"></ion-icon></ion-button>`;
+import { add, checkmark, documentTextOutline, removeCircleOutline, star, swapVertical } from 'ionicons/icons';
+import type { Scope } from '../../../markup/types';
+import type { HeaderAction } from '../../shared/screen';
 
-export const LIST_HEADER_END = `<ion-button class="list-complete" aria-label="Complete job" vyn-if="config.showManualComplete" vyn-click="manuallyCompleteTask()"><ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="list-reorder" aria-label="Reorder" vyn-if="config.reorder" vyn-class="{ 'mode-on': data.shouldShowReorder }" vyn-click="toggleReorder()"><ion-icon slot="icon-only" name="swap-vertical" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="list-delete" aria-label="Delete" vyn-if="config.delete" vyn-class="{ 'mode-on': data.shouldShowDelete }" vyn-click="toggleDelete()"><ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="list-bulk-edit" aria-label="Bulk edit" vyn-if="config.bulkEdit" vyn-click="openMultiselectionModal()"><ion-icon slot="icon-only" name="document-text-outline" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="list-new" aria-label="New task" vyn-if="config.create && config.createMode == 'default' && config.searchMode == 'default'" vyn-click="newTask()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
-<ion-button class="list-new-selection" aria-label="New task" vyn-if="config.create && config.createMode == 'list' && config.searchMode == 'default' && listCreateNewTask" vyn-click="openCreateTaskSelectionModal()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>`;
+/**
+ * The list screen's header buttons: the star on the left; on the right, in
+ * this order and each under its condition, manual completion, the reorder
+ * and delete modes, bulk edit and the two "+" of the create modes.
+ */
+export function listHeaderActions(scope: Scope): HeaderAction[] {
+  const config = () => scope.config ?? {};
+  const creates = (mode: string) => config().create === true && config().createMode === mode && config().searchMode === 'default';
+  const call = (name: string) => () => void scope[name]?.();
+  return [
+    { label: 'Download new tasks', icon: star, className: 'list-star', place: 'start', visible: () => scope.newNotificationsAvailable === true, run: call('getNewTasks') },
+    { label: 'Complete job', icon: checkmark, className: 'list-complete', visible: () => config().showManualComplete === true, run: call('manuallyCompleteTask') },
+    { label: 'Reorder', icon: swapVertical, className: 'list-reorder', visible: () => config().reorder === true, run: call('toggleReorder') },
+    { label: 'Delete', icon: removeCircleOutline, className: 'list-delete', visible: () => config().delete === true, run: call('toggleDelete') },
+    { label: 'Bulk edit', icon: documentTextOutline, className: 'list-bulk-edit', visible: () => config().bulkEdit === true, run: call('openMultiselectionModal') },
+    { label: 'New task', icon: add, className: 'list-new', visible: () => creates('default'), run: call('newTask') },
+    { label: 'New task', icon: add, className: 'list-new-selection', visible: () => creates('list') && scope.listCreateNewTask === true, run: call('openCreateTaskSelectionModal') },
+  ];
+}

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import * as markup from '../../../markup/index';
 import type { Task } from '../../shared/task';
 import { createListWidgetKit, settle } from '../../widgets/list/list-test-kit';
-import { createFakeScreenKitDeps, fakeScreenContext } from '../screen-test-kit';
+import { createFakeScreenKitDeps, drawHeaderActions, fakeScreenContext } from '../screen-test-kit';
 import { createListCtrl } from './list';
 
 export interface ListScreenOptions {
@@ -24,8 +24,6 @@ export async function mountListScreen(params: Record<string, string>, options: L
   const w = createListWidgetKit({ tasks: options.tasks, templates: options.templates, catalogue: options.catalogue, userId: options.userId });
   w.notices.state.count = options.notices ?? 0;
   const kitDeps = { ...createFakeScreenKitDeps({ bus: w.bus, catalogue: options.catalogue }), scheduler: w.scheduler };
-  const header = { start: document.createElement('ion-buttons'), end: document.createElement('ion-buttons') };
-  kitDeps.header = header;
   const activity = { at: new Date(w.scheduler.now()).toISOString() as string | null };
   const settingsResource = {
     getModel: vi.fn((group: string, key?: string) => (group === 'task' && key && options.models?.[key] ? structuredClone(options.models[key]) : null)),
@@ -54,15 +52,17 @@ export async function mountListScreen(params: Record<string, string>, options: L
   const host = document.createElement('div');
   document.body.appendChild(host);
   const cleanup = screen.mount(host, ctx);
+  const header = drawHeaderActions(screen.headerActions?.(ctx) ?? []);
   await settle();
   const rows = () => Array.from(host.querySelectorAll('.vyn-task-row'));
   const names = () => Array.from(host.querySelectorAll('.row-name')).map((n) => n.textContent);
   const message = () => host.querySelector('.vyn-search-message')?.textContent?.trim() ?? null;
-  const button = (cls: string) => header.end.querySelector<HTMLElement>(`.${cls}`) ?? header.start.querySelector<HTMLElement>(`.${cls}`);
+  const button = (cls: string) => header.button(cls);
   /** The screen's scope, through the title function's view of it. */
   const title = () => screen.title(ctx);
   const unmount = () => {
     cleanup();
+    header.remove();
     host.remove();
   };
   return { ...w, kitDeps, header, screen, ctx, host, rows, names, message, button, title, settingsResource, bulkEdit, activity, unmount };

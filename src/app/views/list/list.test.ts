@@ -200,6 +200,5 @@ describe('list screen: leaving', () => {
     expect(t.scheduler.pending()).toBe(0);
     expect(document.querySelector('ion-modal')).toBeNull();
     expect(t.scanner.registrations()).toBe(0);
-    expect(t.header.end.children).toHaveLength(0);
   });
 });

@@ -13,7 +13,7 @@ import { defineTemplateScreen, type ScreenKit, type ScreenKitDeps, type ScreenRe
 import { BULK_EDIT_ONE_TEXT, BULK_EDIT_TITLE, MULTISELECTION_TEMPLATE, prepareBulkEdit, selectedIds, toggleAll } from './bulk-edit';
 import { createDownloadingModal, DOWNLOADING_TITLE } from './downloading-modal';
 import { createListCreation } from './list-create';
-import { LIST_HEADER_END, LIST_HEADER_START } from './list-header';
+import { listHeaderActions } from './list-header';
 import { completionQuestion, FINALIZING_FAILED_TEXT, UPDATING_TEXT, withoutAddresses } from './manual-completion';
 import template from './list.html?raw';
 
@@ -251,7 +251,7 @@ export function createListCtrl(deps: ListScreenDeps): ScreenDefinition {
     template,
     kit: deps.kit,
     renderer: deps.renderer,
-    header: { start: LIST_HEADER_START, end: LIST_HEADER_END },
+    headerActions: (scope) => listHeaderActions(scope),
     bind: (scope, kit, ctx) => bindListScreen(scope, kit, ctx, deps),
   });
 }
