@@ -42,7 +42,9 @@ test.describe('hardware-scanner finds and notices of new tasks, as a driver', ()
 
   test('the office assigns a task: the star appears, tapping it downloads the task and the star goes', async ({ page, office }) => {
     const star = page.locator('.home-star');
-    await expect(star).toHaveCount(0);
+    // A notice already stored is taken first, so the star shows the assignment.
+    await page.evaluate(() => (window as any).tarvello.pushNotification.clear());
+    await expect(star).toBeHidden();
     await office.post('/tasks', {
       type: 'Freight',
       subtype: 'Delivery',
@@ -56,7 +58,7 @@ test.describe('hardware-scanner finds and notices of new tasks, as a driver', ()
     await expect(star).toBeVisible({ timeout: 20_000 });
     await star.click();
     await expect(page.locator('ion-modal.vyn-downloading-modal')).toContainText('Updating, please wait...');
-    await expect(star).toHaveCount(0, { timeout: 20_000 });
+    await expect(star).toBeHidden({ timeout: 20_000 });
     await expect(page.locator('ion-modal.vyn-downloading-modal .vyn-downloading-text')).toBeHidden({ timeout: 10_000 });
     await openFromHome(page, 'New deliveries');
     await expect(listRows(page).filter({ hasText: 'Late addition' })).toHaveCount(1);
