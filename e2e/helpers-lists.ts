@@ -1,10 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Office } from './fixtures';
+import { signInThroughPanel, type Office } from './fixtures';
 
 /** Publishes the demo's settings without their event rules, so no task screen opens by itself during a test. */
 export async function publishWithoutEvents(office: Office): Promise<void> {
   const current = await office.get('/settings/1/23');
   await office.post('/settings', { major_version: 1, minor_version: 23, content: { ...current.content, events: [] } });
+}
+
+/** Opens the app with the demo's settings minus their event rules and signs driver1 in; the home content shows. */
+export async function signInToDemo(page: Page, office: Office): Promise<void> {
+  await publishWithoutEvents(office);
+  await page.goto('/');
+  await signInThroughPanel(page);
+  await expect(page.locator('.demo-home')).toBeVisible();
 }
 
 /** The rows of the list shown. */

@@ -1,16 +1,11 @@
-import { test, expect, signInThroughPanel } from './fixtures';
+import { test, expect } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { listRows, openFromHome, publishWithoutEvents } from './helpers-lists';
+import { listRows, openFromHome, signInToDemo } from './helpers-lists';
 
 const alertButton = (page: import('@playwright/test').Page, text: string) => page.locator('ion-alert button').filter({ hasText: text });
 
 test.describe('manifests and bulk edit, as a driver', () => {
-  test.beforeEach(async ({ page, office }) => {
-    await publishWithoutEvents(office);
-    await page.goto('/');
-    await signInThroughPanel(page);
-    await expect(page.locator('.demo-home')).toBeVisible();
-  });
+  test.beforeEach(async ({ page, office }) => signInToDemo(page, office));
 
   test('a manifest opened as its consignments: search to reveal with a cut label, then completed by hand', async ({ page, office }) => {
     await openFromHome(page, 'Manifests');

@@ -1,13 +1,8 @@
-import { test, expect, signInThroughPanel } from './fixtures';
-import { listRows, openFromHome, publishWithoutEvents, wedgeRead } from './helpers-lists';
+import { test, expect } from './fixtures';
+import { listRows, openFromHome, signInToDemo, wedgeRead } from './helpers-lists';
 
 test.describe('hardware-scanner finds and notices of new tasks, as a driver', () => {
-  test.beforeEach(async ({ page, office }) => {
-    await publishWithoutEvents(office);
-    await page.goto('/');
-    await signInThroughPanel(page);
-    await expect(page.locator('.demo-home')).toBeVisible();
-  });
+  test.beforeEach(async ({ page, office }) => signInToDemo(page, office));
 
   test('a keyboard-wedge read finds a consignment, records it, moves it to the top and reports the scan', async ({ page, office }) => {
     await openFromHome(page, 'Manifests');
