@@ -8,6 +8,7 @@ import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
 import { reportUncaughtErrors } from './platform/error-reporting';
+import { registerIcons } from './app/core/icons';
 import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 
 // The screens' own templates, for loading their components ahead of need.
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
     innerHTMLTemplatesEnabled: false,
   });
   await defineCustomElements(window);
+  registerIcons();
 
   const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
   const shell = mountAppShell(document.body, {
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
     bus: platform.bus,
     outlet: services.outlet,
     log,
+    network: { connected: () => services.AppCtrl.connected(), onChange: (fn) => platform.network.onChange(() => fn()) },
   });
   // A handle for support staff in the browser console and for the browser tests.
   (window as unknown as { tarvello: typeof services }).tarvello = services;
