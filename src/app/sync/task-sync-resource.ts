@@ -38,7 +38,7 @@ export interface TaskSyncResource {
   append(task: Task | null | undefined): Promise<{ stored: boolean; count: number | null } | null>;
   remove(key: number): Promise<number | null>;
   update(value: Task | null | undefined, key: number): Promise<number | null>;
-  /** The first entry in key order, from the held list; entries marked "sync-skip" are passed over unless asked for. */
+  /** The first entry in key order, read from storage (the one source of what is sent); "sync-skip" entries are passed over unless asked for. */
   getNext(options?: { excludeSkipped?: boolean }): Promise<TaskSyncEntry | null>;
   /** Every entry as stored, in key order; also brings the held list in line with storage. */
   getAll(): Promise<Task[]>;
@@ -69,8 +69,9 @@ type SyncStore = IDBPObjectStore<unknown, string[], string, 'readwrite'>;
  * and never fails; a database that cannot be opened reads as empty.
  *
  * The entries are also held in memory, read once per connection and changed
- * with every write this resource commits, so the next entry, the queue's
- * state record and its count need no read of their own. Each write counts
+ * with every write this resource commits, so the queue's state record and
+ * its count need no read of their own; what is sent next is always read
+ * from storage. Each write counts
  * the store inside its own transaction; a count that differs from the held
  * list (another writer of the same database) has the list read again on its
  * next use.
@@ -229,16 +230,21 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const excludeSkipped = options.excludeSkipped !== false;
       const db = await open();
       if (!db) return null;
-      const entries = await heldEntries(db);
-      if (!entries) return null;
-      for (const [key, value] of entries) {
-        if (excludeSkipped && isRecord(value) && value.sync === SYNC.skip) {
-          logger.log(`Skipping task ${value._id}`);
-          continue;
+      try {
+        const tx = db.transaction(TASK_SYNC_STORE, 'readonly');
+        for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+          const value = cursor.value as Task;
+          if (excludeSkipped && isRecord(value) && value.sync === SYNC.skip) {
+            logger.log(`Skipping task ${value._id}`);
+            continue;
+          }
+          return { key: cursor.key as number, value };
         }
-        return { key, value };
+        return null;
+      } catch (err) {
+        logger.error('Unable to read sync entries', err);
+        return null;
       }
-      return null;
     },
 
     async getAll() {
