@@ -1,12 +1,12 @@
 import '@ionic/core/css/ionic.bundle.css';
 import './styles/app.css';
-import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { createPagePlatform } from './app/core/platform';
 import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
 import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
+import { configureIonic } from './app/core/ionic-config';
 import { reportUncaughtErrors } from './platform/error-reporting';
 
 async function start(): Promise<void> {
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
   // Settings for the whole run, before any screen is built.
   configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
   reportUncaughtErrors(window, platform.errorReporter);
-  setupConfig({
+  configureIonic(window, {
     swipeBackEnabled: false,
     // Back presses reach the page as "backbutton" events in a browser too.
     hardwareBackButton: true,

@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 export interface ColdStartTimes {
-  /** The toolbar is rendered by its component and has a size. */
+  /** The toolbar and its title are rendered by their components, shown, and have a size. */
   shell: number;
   /** The first modal's opening animation has ended. */
   open: number;
@@ -31,7 +31,8 @@ const RECORD_MILESTONES = `(() => {
   const shown = () => {
     const toolbar = document.querySelector('ion-app ion-toolbar');
     const title = toolbar && toolbar.querySelector('ion-title');
-    return !!toolbar && toolbar.classList.contains('hydrated') && !!title && title.classList.contains('hydrated')
+    // Ionic hides a component until it has loaded, and its children with it.
+    return !!toolbar && !!title && title.classList.contains('hydrated') && getComputedStyle(toolbar).visibility === 'visible'
       && toolbar.getBoundingClientRect().height > 0;
   };
   const frame = () => {
