@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { benchPages, SHELL_PAGE } from './vite.config';
 import { startReferenceServer, BENCH_ACCOUNT, type BenchServer } from './reference-server';
 import { coldStartReport } from './cold-start/report';
+import { serverPostsBench } from './server/posts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../dist-bench');
@@ -91,7 +92,12 @@ async function main() {
   const only = process.argv.slice(2);
   const chosen = only.length ? pages.filter((p) => only.includes(p)) : pages;
   const coldStart = only.length === 0 || only.includes(COLD_START);
+  // The server's own benchmark runs in Node, beside the pages ("npm run bench server" runs it alone).
+  if (only.length === 0 || only.includes('server')) {
+    for (const line of await serverPostsBench()) console.log(line);
+  }
   if (chosen.length === 0 && !coldStart) {
+    if (only.includes('server')) return;
     console.log(`No benchmarks found (bench/<name>/index.html or "${COLD_START}").`);
     return;
   }

@@ -1,19 +1,6 @@
-import type { ReactiveEffect } from '@vue/reactivity';
-import type { Block } from './types';
+import type { InternalBlock } from './shapes';
+import type { Nest } from './limits';
 import { nextSiblingOf } from './dom';
-
-/**
- * A rendered piece of a template: the sibling nodes from `start` to `end`, and the cleanups
- * that undo its bindings. Content that directives add later always sits inside that range.
- */
-export interface InternalBlock extends Block {
-  start: Node;
-  end: Node;
-  cleanups: (() => void)[];
-  /** The block's bindings; stopped before the cleanups run. */
-  effects: ReactiveEffect[];
-  removed: boolean;
-}
 
 const blockProto = {
   get nodes(): Node[] {
@@ -31,8 +18,9 @@ const blockProto = {
   },
 };
 
-export function createBlock(start: Node, end: Node): InternalBlock {
+export function createBlock(start: Node, end: Node, nest: Nest | null): InternalBlock {
   const block = Object.create(blockProto) as InternalBlock;
+  block.nest = nest;
   block.start = start;
   block.end = end;
   block.cleanups = [];

@@ -1,21 +1,26 @@
-import { EffectFlags, ReactiveEffect } from '@vue/reactivity';
+import { ReactiveEffect, isActive } from './reactivity';
 import { queueJob } from './scheduler';
-import type { InternalBlock } from './block';
-import type { Plan } from './walk';
-import type { Scope } from './types';
+import type { InternalBlock } from './shapes';
 
-export type Instantiate = (plan: Plan, scope: Scope) => { block: InternalBlock; fragment: DocumentFragment };
+/**
+ * An effect whose re-runs wait for the next batched update. A block removed since the change
+ * was queued has stopped its effects, and a stopped effect does not run again.
+ */
+export class BatchedEffect<T = unknown> extends ReactiveEffect<T> {
+  constructor(fn: () => T) {
+    super(fn);
+    this.scheduler = schedule;
+  }
 
-// Shared by every binding: the reactive layer calls it with the effect as `this`, and the
-// queue runs the effect itself, so a binding costs no closures of its own.
-function schedule(this: ReactiveEffect): void {
-  queueJob(this);
+  flush(): void {
+    if (isActive(this)) this.run();
+  }
 }
 
-export function runQueued(effect: ReactiveEffect): void {
-  // A block removed since the change was queued has stopped its effects. `flags` is what
-  // EffectFlags describes; the typings keep the field itself internal.
-  if ((effect as unknown as { flags: number }).flags & EffectFlags.ACTIVE) effect.run();
+// Shared by every effect: the reactive layer calls it with the effect as `this`, so an effect
+// costs no closure of its own.
+function schedule(this: BatchedEffect): void {
+  queueJob(this);
 }
 
 /**
@@ -23,8 +28,7 @@ export function runQueued(effect: ReactiveEffect): void {
  * until the block is removed.
  */
 export function bindEffect(block: InternalBlock, fn: () => void): void {
-  const effect = new ReactiveEffect(fn);
-  effect.scheduler = schedule;
+  const effect = new BatchedEffect(fn);
   block.effects.push(effect);
   effect.run();
 }

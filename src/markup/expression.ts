@@ -1,13 +1,8 @@
 import { parse, type Expr } from './parser';
 import { evalExpr, type Locals } from './interpreter';
 import type { Scope } from './types';
+import type { Compiled } from './shapes';
 import { warn } from './warn';
-
-/** A parsed expression with its text; `expr` is null when the text did not parse. */
-export interface Compiled {
-  source: string;
-  expr: Expr | null;
-}
 
 const MAX_CACHED = 2000;
 const expressions = new Map<string, Compiled>();

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { toRaw } from '@vue/reactivity';
+import { toRaw } from './reactivity';
 import type { Filter } from './types';
 import { vynRemovePrefix } from './remove-prefix';
 import { warn } from './warn';

@@ -1,8 +1,7 @@
-import { compileExpression, run, type Compiled } from './expression';
+import { compileExpression, run } from './expression';
+import type { Part } from './shapes';
+import { toText } from './text';
 import type { Scope } from './types';
-
-/** Text between expressions, or a compiled expression. */
-export type Part = string | Compiled;
 
 /**
  * Splits "Hello {{ name }}!" into its text and expressions. A "}}" inside quotes does not end
@@ -42,20 +41,6 @@ function findClose(text: string, from: number): number {
     }
   }
   return -1;
-}
-
-/** How a value reads as text: nothing for null and undefined, JSON for records and lists. */
-export function toText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 /** The parts' text; `undefined` when `strict` and any expression gives null or undefined. */

@@ -1,5 +1,5 @@
 import type { Expr } from './parser';
-import { RefusedError, checkMember, checkValue, checkWrite, isRefusedMemberName } from './guard';
+import { RefusedError, checkMember, checkRead, checkValue, checkWrite, isRefusedMemberName } from './guard';
 import { applyFilter } from './filters';
 import type { Scope } from './types';
 
@@ -30,7 +30,9 @@ function readMember(obj: unknown, key: string): unknown {
   // that are still loading.
   checkMember(obj, key);
   if (obj === null || obj === undefined) return undefined;
-  return checkValue((obj as Record<string, unknown>)[key]);
+  const value = (obj as Record<string, unknown>)[key];
+  checkRead(obj, key, value);
+  return checkValue(value);
 }
 
 function assign(target: Expr, value: unknown, scope: Scope, locals: Locals): unknown {

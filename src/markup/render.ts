@@ -1,14 +1,15 @@
-import { pauseTracking, resetTracking } from '@vue/reactivity';
-import { createBlock, type InternalBlock } from './block';
-import { compileTemplate, type Binding, type Plan } from './walk';
+import { untracked } from './reactivity';
+import { createBlock } from './block';
+import { compileTemplate } from './walk';
 import { bindSteps, type Step } from './steps';
 import { bindIf } from './directives/if';
 import { bindRepeat } from './directives/repeat';
 import { classUpdater } from './directives/class';
-import { mountElement } from './elements';
-import type { DirectiveArgs } from './context';
+import { mountElement, nestAround } from './elements';
+import type { Binding, DirectiveArgs, InternalBlock, Plan } from './shapes';
 import type { Block, Scope } from './types';
-import { firstChildOf, lastChildOf, nextSiblingOf } from './dom';
+import { createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf } from './dom';
+import { spendNodes, type Nest } from './limits';
 
 function resolve(root: Node, path: number[]): Node {
   let n: Node = root;
@@ -20,9 +21,15 @@ function resolve(root: Node, path: number[]): Node {
 }
 
 /** A copy of the plan bound to `scope`, not yet on the page. */
-export function instantiate(plan: Plan, scope: Scope): { block: InternalBlock; fragment: DocumentFragment } {
+export function instantiate(plan: Plan, scope: Scope, nest: Nest | null): { block: InternalBlock; fragment: DocumentFragment } {
+  if (!spendNodes(plan.size)) {
+    // Past the render's budget a copy is an empty placeholder, so the page stays responsive.
+    const fragment = createFragment();
+    const empty = fragment.appendChild(createText(''));
+    return { block: createBlock(empty, empty, nest), fragment };
+  }
   const fragment = plan.fragment.cloneNode(true) as DocumentFragment;
-  const block = createBlock(firstChildOf(fragment)!, lastChildOf(fragment)!);
+  const block = createBlock(firstChildOf(fragment)!, lastChildOf(fragment)!, nest);
   const bindings = plan.bindings;
   const count = bindings.length;
   // All nodes are found before any binding adds content that would shift the paths.
@@ -88,23 +95,23 @@ function apply(b: Binding, i: number, node: Node, scope: Scope, block: InternalB
       bindRepeat(node, b.clause, b.plan, scope, block, instantiate);
       return;
     case 'element':
-      mountElement(node as HTMLElement, b.name, b.attrs, scope, block, mountBlock);
+      mountElement(node as HTMLElement, b.name, b.attrs, scope, block, mountInside);
       return;
   }
 }
 
-function mountBlock(template: string, scope: Scope, parent: Node, before: Node | null = null): InternalBlock {
-  pauseTracking();
-  try {
-    const { block, fragment } = instantiate(compileTemplate(String(template ?? '')), scope);
+const mountInside = (template: string, scope: Scope, host: HTMLElement, nest: Nest): InternalBlock => mountBlock(template, scope, host, null, nest);
+
+function mountBlock(template: string, scope: Scope, parent: Node, before: Node | null, nest: Nest | null): InternalBlock {
+  return untracked(() => {
+    const { block, fragment } = instantiate(compileTemplate(String(template ?? '')), scope, nest);
     parent.insertBefore(fragment, before);
     return block;
-  } finally {
-    resetTracking();
-  }
+  });
 }
 
 /** Renders `template` against `scope` into `parent` (before `before`, else at the end). */
 export function mount(template: string, scope: Scope, parent: Node, before: Node | null = null): Block {
-  return mountBlock(template, scope, parent, before);
+  // A widget that renders by itself, inside its own element, counts as nested in that element.
+  return mountBlock(template, scope, parent, before, nestAround(parent));
 }

@@ -2,12 +2,10 @@
  * DOM updates are batched: a changed binding queues its job once, and every queued job runs in
  * one microtask, oldest first.
  */
-import type { ReactiveEffect } from '@vue/reactivity';
 import { warn } from './warn';
-import { runQueued } from './effect';
 
-/** A function to run, or a binding's effect to re-run. */
-export type Job = (() => void) | ReactiveEffect;
+/** A function to run, or an object that knows how to run its own update. */
+export type Job = (() => void) | { flush(): void };
 
 const queue = new Set<Job>();
 const waiting: (() => void)[] = [];
@@ -35,7 +33,7 @@ function flush(): void {
       }
       try {
         if (typeof job === 'function') job();
-        else runQueued(job);
+        else job.flush();
       } catch (e) {
         warn(`Update failed: ${(e as Error)?.message ?? String(e)}`);
       }

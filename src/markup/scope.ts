@@ -1,12 +1,8 @@
-import { reactive } from '@vue/reactivity';
+import { defineReactiveMarkers, reactive } from './reactivity';
 import type { Scope } from './types';
 
 const hasOwn = (obj: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(obj, key);
 
-// The reactive layer asks every target for these markers; held by each scope, the question
-// stops there instead of climbing through every parent.
-const MARKER_FALSE: PropertyDescriptor = { value: false, writable: true, enumerable: false, configurable: true };
-const MARKER_NONE: PropertyDescriptor = { value: undefined, writable: true, enumerable: false, configurable: true };
 // Type checks read the tag on every update; answered here, they too stop at this scope.
 const TAG: PropertyDescriptor = { value: 'Object', writable: true, enumerable: false, configurable: true };
 // Reused for every plain value; defineProperty reads it at once.
@@ -36,10 +32,7 @@ const scopeHandler: ProxyHandler<object> = {
 function blankScope(parent: Scope | null): object {
   // The root has no prototype at all, so no built-in name is reachable from a template.
   const raw = Object.create(parent ?? null);
-  Reflect.defineProperty(raw, '__v_isRef', MARKER_FALSE);
-  Reflect.defineProperty(raw, '__v_skip', MARKER_FALSE);
-  Reflect.defineProperty(raw, '__v_isReadonly', MARKER_FALSE);
-  Reflect.defineProperty(raw, '__v_raw', MARKER_NONE);
+  defineReactiveMarkers(raw);
   Reflect.defineProperty(raw, Symbol.toStringTag, TAG);
   return raw;
 }

@@ -3,19 +3,17 @@
  * steps need (scope, bound nodes, last values), and text and attribute bindings are run from
  * the shared plan by position, so a copy of a template holds no closure per binding.
  */
-import { ReactiveEffect } from '@vue/reactivity';
+import { BatchedEffect } from './effect';
 import { renderParts } from './interpolate';
-import { sanitizeUrl, URL_ATTRIBUTES } from './url';
-import { queueJob } from './scheduler';
-import type { InternalBlock } from './block';
-import type { Binding } from './walk';
+import { attributeValue, setCheckedAttribute, warnRefused } from './sanitize';
+import type { Binding, InternalBlock } from './shapes';
 import type { Scope } from './types';
 import { warn } from './warn';
 
 /** The position of a text or attribute binding in the plan, or a directive's own update. */
 export type Step = number | (() => void);
 
-class StepsEffect extends ReactiveEffect<void> {
+class StepsEffect extends BatchedEffect<void> {
   scope: Scope;
   bindings: Binding[];
   nodes: Node[];
@@ -58,32 +56,21 @@ function runBinding(effect: StepsEffect, i: number): void {
   }
   if (b.kind !== 'attr') return;
   const name = b.name;
-  let v: string | null = renderParts(b.parts, effect.scope)!;
-  const urlKind = URL_ATTRIBUTES[name];
-  if (urlKind && v) {
-    const safe = sanitizeUrl(v, urlKind);
-    if (safe === null) warn(`Refused address "${v}" in "${name}"`);
-    v = safe;
-  }
+  const text = renderParts(b.parts, effect.scope)!;
+  // An empty value sets nothing that could load or shadow anything.
+  const v = text ? attributeValue(b.tag, name, text) : text;
+  if (v === null) warnRefused(b.tag, name, text);
   const lasts = effect.lasts;
   // Nothing is stored before the first run, so it always writes.
   if (v === lasts[i]) return;
   lasts[i] = v;
-  const el = effect.nodes[i] as Element;
-  if (v === null) el.removeAttribute(name);
-  else el.setAttribute(name, v);
-}
-
-// Shared by every block: the reactive layer calls it with the effect as `this`.
-function schedule(this: ReactiveEffect): void {
-  queueJob(this);
+  setCheckedAttribute(effect.nodes[i] as Element, name, v);
 }
 
 /** Runs the steps now, and again in the next batched update whenever a value they read changes. */
 export function bindSteps(block: InternalBlock, scope: Scope, bindings: Binding[], nodes: Node[], steps: Step[]): void {
   // Exact-size lists: a list grown by push keeps room for many more entries.
   const effect = new StepsEffect(scope, bindings, nodes, steps.slice());
-  effect.scheduler = schedule;
   if (block.effects.length === 0) block.effects = [effect];
   else block.effects.push(effect);
   effect.run();

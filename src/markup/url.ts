@@ -1,48 +1,143 @@
 /**
- * Address checks for attributes that load or open something. Addresses without a scheme are
- * the app's own (relative files, "#/…" routes) and pass; a scheme must be on the list.
+ * The one address check. Every place a template can put an address — an attribute as written,
+ * an interpolated attribute, `vyn-href`, `vyn-src`, `vyn-prop:` — turns the value into text
+ * first and then asks here, so a list or a record holding a bad address is judged by the text
+ * the page would get.
+ *
+ * Addresses without a scheme are the app's own (relative files, "#/…" routes) and pass; a
+ * scheme must be on the list of its kind. "//host/…" names another host without a scheme and
+ * counts as leaving the app.
  */
+import { toText } from './text';
 
-const IMAGE_SCHEMES = new Set(['http', 'https', 'ftp', 'file', 'blob', 'capacitor', 'ionic']);
-const LINK_SCHEMES = new Set([...IMAGE_SCHEMES, 'mailto', 'tel']);
+// The app's own schemes are those its web view serves it from on a phone.
+const APP_SCHEMES = ['capacitor', 'ionic'];
+// Images may also come from files the camera made (blob:), from inline data and from ftp.
+const IMAGE_SCHEMES = new Set([...APP_SCHEMES, 'http', 'https', 'ftp', 'file', 'blob']);
+// A link opens a page or starts a call or an e-mail; nothing else.
+const LINK_SCHEMES = new Set([...APP_SCHEMES, 'http', 'https', 'file', 'mailto', 'tel']);
+const WEB_SCHEMES = new Set(['http', 'https']);
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
-export type UrlKind = 'image' | 'link';
+/**
+ * - `image`: something shown (img, video, poster).
+ * - `link`: something opened on a tap.
+ * - `app-link`: a link where "/list?type=x" means the app's route "#/list?type=x".
+ * - `form`: where a form would send its fields; only the app itself.
+ * - `icon`: an SVG file for an icon; the icon's markup ends up inside the page, so only files
+ *   the app or a web host serves, never inline data.
+ */
+export type UrlKind = 'image' | 'link' | 'app-link' | 'form' | 'icon';
 
 // Browsers ignore tabs, line breaks and leading control characters in addresses, so
 // "java\tscript:" must be judged as "javascript:".
 const IGNORED = /[\u0000-\u0020\u007f-\u009f]/g;
 
-function scheme(url: string): string | null {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED, ''));
+function scheme(cleaned: string): string | null {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
   return m ? m[1].toLowerCase() : null;
 }
 
-/** The address when it is allowed for its kind, else null. */
-export function sanitizeUrl(value: string, kind: UrlKind): string | null {
-  const url = value.trim();
-  const s = scheme(url);
-  if (s === null) return url;
-  if (s === 'data') return DATA_IMAGE.test(url) ? url : null;
-  return (kind === 'image' ? IMAGE_SCHEMES : LINK_SCHEMES).has(s) ? url : null;
+/** "//host", and its backslash spellings that browsers read the same way. */
+const leavesWithoutScheme = (cleaned: string) => /^[\\/]{2}/.test(cleaned);
+
+function pathOf(url: string): string {
+  return url.replace(/[?#].*$/, '');
 }
 
-/** An app address written "/list?type=x" becomes the hash address "#/list?type=x". */
-export function toAppLink(value: string): string | null {
-  const url = value.trim();
-  if (url.startsWith('/') && !url.startsWith('//')) return `#${url}`;
-  return sanitizeUrl(url, 'link');
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === pageOrigin();
+  } catch {
+    return false;
+  }
 }
 
-/** Attributes that carry an address, and how each is checked. */
-export const URL_ATTRIBUTES: Record<string, UrlKind> = {
-  href: 'link',
-  'xlink:href': 'link',
-  action: 'link',
-  formaction: 'link',
-  cite: 'link',
-  src: 'image',
-  poster: 'image',
-  background: 'image',
-  data: 'link',
-};
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/** The address as text when it is allowed for its kind, else null. */
+export function checkUrl(value: unknown, kind: UrlKind): string | null {
+  const url = toText(value).trim();
+  const cleaned = url.replace(IGNORED, '');
+  if (leavesWithoutScheme(cleaned)) return null;
+  const s = scheme(cleaned);
+  switch (kind) {
+    case 'app-link':
+      if (url.startsWith('/')) return `#${url}`;
+      return s === null || LINK_SCHEMES.has(s) ? url : null;
+    case 'link':
+      return s === null || LINK_SCHEMES.has(s) ? url : null;
+    case 'form':
+      if (s === null) return url;
+      return WEB_SCHEMES.has(s) && sameOrigin(url) ? url : null;
+    case 'icon':
+      if (s !== null && !WEB_SCHEMES.has(s)) return null;
+      return /\.svg$/i.test(pathOf(url)) ? url : null;
+    case 'image':
+      if (s === null) return url;
+      if (s === 'data') return DATA_IMAGE.test(cleaned) ? url : null;
+      return IMAGE_SCHEMES.has(s) ? url : null;
+  }
+}
+
+/** A list of image candidates ("a.png 1x, b.png 2x"): allowed only when every address in it is. */
+export function checkImageSet(value: unknown): string | null {
+  const text = toText(value);
+  for (const candidate of text.split(',')) {
+    const address = candidate.trim().split(/\s+/)[0];
+    if (address && checkUrl(address, 'image') === null) return null;
+  }
+  return text;
+}
+
+/**
+ * True when following the address would load another page in place of the app: anything but a
+ * route of this page ("#/list"), a call or an e-mail.
+ */
+export function leavesApp(url: string): boolean {
+  const s = scheme(url.replace(IGNORED, ''));
+  if (s === 'mailto' || s === 'tel') return false;
+  if (typeof location === 'undefined') return s !== null;
+  try {
+    const target = new URL(url, location.href);
+    return target.origin !== location.origin || target.pathname !== location.pathname || target.search !== location.search;
+  } catch {
+    return true;
+  }
+}
+
+/** Whether an icon attribute names an icon ("add-outline") or points at a file. */
+export const isIconAddress = (value: string): boolean => /[/.]/.test(value);
+
+/**
+ * How an attribute's address is checked, by element and attribute name; undefined for
+ * attributes that hold no address.
+ */
+export function urlKindOf(tag: string, name: string): UrlKind | 'image-set' | undefined {
+  switch (name) {
+    case 'href':
+    case 'xlink:href':
+      return tag === 'image' || tag === 'feImage' ? 'image' : 'link';
+    case 'src':
+      return tag === 'ion-icon' ? 'icon' : 'image';
+    case 'srcset':
+      return 'image-set';
+    case 'poster':
+    case 'background':
+      return 'image';
+    case 'action':
+      return 'form';
+    case 'cite':
+    case 'data':
+    case 'codebase':
+    case 'longdesc':
+    case 'manifest':
+    case 'default-href':
+      return 'link';
+    case 'icon':
+      return 'icon';
+  }
+  return undefined;
+}

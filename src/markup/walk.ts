@@ -3,34 +3,14 @@
  * each copy, found by child-index paths. Templates are parsed by the page's own HTML parser,
  * which always yields a tree, so a broken template still renders what it can.
  */
-import { compileExpression, compileAction, type Compiled } from './expression';
-import { splitInterpolation, type Part } from './interpolate';
+import { compileExpression, compileAction } from './expression';
+import { splitInterpolation } from './interpolate';
 import { directives, argDirectives, model } from './directives';
-import { parseRepeat, type RepeatClause } from './directives/repeat';
-import type { Directive } from './context';
-import { sanitizeUrl, URL_ATTRIBUTES } from './url';
-import { warn } from './warn';
-
-export type Binding =
-  | { kind: 'text'; path: number[]; parts: Part[] }
-  | { kind: 'attr'; path: number[]; name: string; parts: Part[] }
-  | {
-      kind: 'dir';
-      path: number[];
-      directive: Directive;
-      value: string;
-      arg: string | undefined;
-      compiled: Compiled | null;
-      parts: Part[] | null;
-    }
-  | { kind: 'if'; path: number[]; compiled: Compiled; plan: Plan }
-  | { kind: 'repeat'; path: number[]; clause: RepeatClause | null; plan: Plan }
-  | { kind: 'element'; path: number[]; name: string; attrs: Record<string, string> };
-
-export interface Plan {
-  fragment: DocumentFragment;
-  bindings: Binding[];
-}
+import { parseRepeat } from './directives/repeat';
+import type { Binding, Directive, Plan } from './shapes';
+import { sanitizeTemplate } from './sanitize';
+import { createComment, createFragment, createText, parseMarkup } from './dom';
+import { formGuard } from './directives/form';
 
 type Unplaced<B> = B extends Binding ? Omit<B, 'path'> : never;
 type Pending = { node: Node; binding: Unplaced<Binding> };
@@ -41,9 +21,9 @@ const plans = new Map<string, Plan>();
 export function compileTemplate(text: string): Plan {
   let plan = plans.get(text);
   if (plan) return plan;
-  const tpl = document.createElement('template');
-  tpl.innerHTML = text;
-  plan = compileFragment(tpl.content, originalNames(text));
+  const content = parseMarkup(text);
+  sanitizeTemplate(content);
+  plan = compileFragment(content, originalNames(text));
   if (plans.size >= MAX_CACHED) plans.delete(plans.keys().next().value as string);
   plans.set(text, plan);
   return plan;
@@ -68,7 +48,7 @@ function compileFragment(fragment: DocumentFragment, names: Map<string, string>)
   // first node when it begins with one; an empty template still needs one node.
   const first = fragment.firstChild;
   if (!first || pending.some((p) => p.node === first && (p.binding.kind === 'if' || p.binding.kind === 'repeat'))) {
-    fragment.insertBefore(document.createTextNode(''), first);
+    fragment.insertBefore(createText(''), first);
   }
   const paths = new Map<Node, number[]>();
   const bindings = pending.map(({ node, binding }) => {
@@ -79,7 +59,13 @@ function compileFragment(fragment: DocumentFragment, names: Map<string, string>)
     }
     return { ...binding, path } as Binding;
   });
-  return { fragment, bindings };
+  return { fragment, bindings, size: countNodes(fragment) };
+}
+
+function countNodes(root: Node): number {
+  let count = 0;
+  for (let n = root.firstChild; n; n = n.nextSibling) count += 1 + countNodes(n);
+  return count;
 }
 
 function pathOf(node: Node, root: Node): number[] {
@@ -112,9 +98,9 @@ function walkText(node: Text, out: Pending[]): void {
 function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', out: Pending[], names: Map<string, string>): void {
   const value = el.getAttribute(name) ?? '';
   el.removeAttribute(name);
-  const anchor = document.createComment('');
+  const anchor = createComment('');
   el.replaceWith(anchor);
-  const fragment = document.createDocumentFragment();
+  const fragment = createFragment();
   fragment.appendChild(el);
   const plan = compileFragment(fragment, names);
   if (name === 'vyn-repeat') out.push({ node: anchor, binding: { kind: 'repeat', clause: parseRepeat(value), plan } });
@@ -123,11 +109,6 @@ function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', out: Pending[], 
 
 function walkElement(el: Element, out: Pending[], names: Map<string, string>): void {
   const tag = el.localName;
-  if (tag === 'script') {
-    warn('Removed a <script> element from a template');
-    el.remove();
-    return;
-  }
   // A repeated element is repeated first; each copy then applies its own vyn-if.
   if (el.hasAttribute('vyn-repeat')) return structural(el, 'vyn-repeat', out, names);
   if (el.hasAttribute('vyn-if')) return structural(el, 'vyn-if', out, names);
@@ -140,11 +121,6 @@ function walkElement(el: Element, out: Pending[], names: Map<string, string>): v
     const name = attr.name;
     const value = attr.value;
     raw[name] = value;
-    if (name.startsWith('on')) {
-      warn(`Removed the event attribute "${name}" from <${tag}>`);
-      el.removeAttribute(name);
-      continue;
-    }
     const directive = lookupDirective(name, names);
     if (directive) {
       el.removeAttribute(name);
@@ -168,19 +144,11 @@ function walkElement(el: Element, out: Pending[], names: Map<string, string>): v
     if (parts) {
       if (name === 'class') el.setAttribute('class', parts.filter((p) => typeof p === 'string').join(' ').trim());
       else el.removeAttribute(name);
-      own.push({ node: el, binding: { kind: 'attr', name, parts } });
-      continue;
-    }
-    const urlKind = URL_ATTRIBUTES[name];
-    if (urlKind && sanitizeUrl(value, urlKind) === null) {
-      warn(`Refused address "${value}" in "${name}" of <${tag}>`);
-      el.removeAttribute(name);
+      own.push({ node: el, binding: { kind: 'attr', tag, name, parts } });
     }
   }
-  if (el.hasAttribute('srcdoc')) {
-    warn(`Removed "srcdoc" from <${tag}>`);
-    el.removeAttribute('srcdoc');
-  }
+  // A form never sends itself: the app is one page, and its actions run through the template.
+  if (tag === 'form') own.push({ node: el, binding: formGuardBinding });
   out.push(...own);
   if (isWidget) {
     // A widget renders its own template inside the host; whatever the host held is dropped.
@@ -189,11 +157,13 @@ function walkElement(el: Element, out: Pending[], names: Map<string, string>): v
     out.push({ node: el, binding: { kind: 'element', name: tag, attrs: raw } });
     return;
   }
-  if (tag !== 'template') walkChildren(el, out, names);
+  walkChildren(el, out, names);
   // The model binding comes after the element's children, so a select's options and their
   // values are in place before its value is set.
   if (modelBinding) out.push(modelBinding);
 }
+
+const formGuardBinding: Unplaced<Binding> = { kind: 'dir', directive: formGuard, value: '', arg: undefined, compiled: null, parts: null };
 
 function lookupDirective(name: string, names: Map<string, string>): { d: Directive; arg: string | undefined } | null {
   if (!name.startsWith('vyn-')) return null;

@@ -30,6 +30,7 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
+import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 
@@ -278,7 +279,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
     { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
   );
   const signinPanel = createSigninPanel({
@@ -316,6 +317,18 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    task: {
+      tasksResource,
+      settingsResource,
+      taskSyncService: sync.taskSyncService,
+      taskItemSyncService: sync.taskItemSyncService,
+      shared: createTaskScreenShared(),
+      timeZone: platform.timeZone,
+      userId: userIdText,
+      messages,
+      uuid: AppCtrl.uuid,
+      log: tag('task'),
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';

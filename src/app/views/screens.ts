@@ -4,6 +4,7 @@ import { screenTitle } from '../shared/screen-titles';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -14,6 +15,8 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the task screen is built from beyond the shared pieces. */
+  task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
 }
 
 export interface ScreenTable {
@@ -35,6 +38,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
       }),
+      task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };

@@ -1,7 +1,8 @@
-import { run, type Compiled } from '../expression';
-import { renderParts, type Part } from '../interpolate';
+import { run } from '../expression';
+import { renderParts } from '../interpolate';
+import type { Compiled, Part } from '../shapes';
 import type { Scope } from '../types';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 /** Class names from a text, a list (of texts or records) or a record of conditions. */
 export function classNames(value: unknown, out: Set<string> = new Set()): Set<string> {

@@ -1,5 +1,5 @@
 import { run } from '../expression';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 export const disabled: Directive = {
   mode: 'expression',

@@ -1,4 +1,4 @@
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 /** Focuses the element once it is on the page; Ionic inputs focus their inner field. */
 export const focus: Directive = {

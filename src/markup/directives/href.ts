@@ -1,7 +1,8 @@
 import { renderParts } from '../interpolate';
-import { toAppLink } from '../url';
+import { checkUrl } from '../url';
+import { setCheckedAttribute } from '../sanitize';
 import { warn } from '../warn';
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 
 /** "/list?type=x" and "#/list?type=x" both become the hash address "#/list?type=x". */
 export const href: Directive = {
@@ -15,15 +16,11 @@ export const href: Directive = {
       const text = parts ? renderParts(parts, scope) : value;
       if (text === lastText) return;
       lastText = text;
-      const url = text ? toAppLink(text) : null;
+      const url = text ? checkUrl(text, 'app-link') : null;
       if (url === last) return;
       last = url;
-      if (url === null) {
-        if (text) warn(`Refused link address "${text}"`);
-        el.removeAttribute('href');
-      } else {
-        el.setAttribute('href', url);
-      }
+      if (url === null && text) warn(`Refused link address "${text}"`);
+      setCheckedAttribute(el, 'href', url);
     });
   },
 };

@@ -1,9 +1,9 @@
-import { pauseTracking, resetTracking } from '@vue/reactivity';
-import { run, type Compiled } from '../expression';
-import { disposeBlock, removeBlock, type InternalBlock } from '../block';
-import type { Plan } from '../walk';
+import { untracked } from '../reactivity';
+import { run } from '../expression';
+import { disposeBlock, removeBlock } from '../block';
+import type { Compiled, Instantiate, InternalBlock, Plan } from '../shapes';
 import type { Scope } from '../types';
-import { bindEffect, type Instantiate } from '../effect';
+import { bindEffect } from '../effect';
 
 /** Adds the element while the condition is true and removes it, with its bindings, when false. */
 export function bindIf(anchor: Node, compiled: Compiled, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
@@ -11,19 +11,16 @@ export function bindIf(anchor: Node, compiled: Compiled, plan: Plan, scope: Scop
   bindEffect(owner, () => {
     const on = !!run(compiled, scope);
     if (on === !!current) return;
-    pauseTracking();
-    try {
+    untracked(() => {
       if (on) {
-        const { block, fragment } = instantiate(plan, scope);
+        const { block, fragment } = instantiate(plan, scope, owner.nest);
         current = block;
         anchor.parentNode!.insertBefore(fragment, anchor);
       } else {
         removeBlock(current!);
         current = null;
       }
-    } finally {
-      resetTracking();
-    }
+    });
   });
   // The owner's own removal takes the nodes off the page; only the bindings need undoing.
   owner.cleanups.push(() => {

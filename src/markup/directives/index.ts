@@ -1,4 +1,4 @@
-import type { Directive } from '../context';
+import type { Directive } from '../shapes';
 import { show, hide } from './show';
 import { click, enter, blur, on } from './on';
 import { focus } from './focus';

@@ -1,5 +1,6 @@
 import { assignTo, run } from '../expression';
-import { listen, type Directive, type DirectiveArgs } from '../context';
+import { listen } from '../context';
+import type { Directive, DirectiveArgs } from '../shapes';
 import { warn } from '../warn';
 
 type Kind = 'checked' | 'radio' | 'value' | 'number' | 'select';

@@ -1,5 +1,6 @@
 import { run } from '../expression';
-import { listen, type Directive, type DirectiveArgs } from '../context';
+import { listen } from '../context';
+import type { Directive, DirectiveArgs } from '../shapes';
 
 function action(d: DirectiveArgs) {
   return (e: Event) => {

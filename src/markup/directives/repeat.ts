@@ -1,21 +1,13 @@
-import { pauseTracking, resetTracking, shallowReadArray, toRaw, trigger, TriggerOpTypes } from '@vue/reactivity';
-import { compileExpression, run, type Compiled } from '../expression';
-import { disposeBlock, moveBlock, removeBlock, type InternalBlock } from '../block';
+import { notifyChanged, readListOnce, toRaw, untracked } from '../reactivity';
+import { compileExpression, run } from '../expression';
+import { disposeBlock, moveBlock, removeBlock } from '../block';
 import { createRowScopes } from '../scope';
-import { bindEffect, type Instantiate } from '../effect';
-import type { Plan } from '../walk';
+import { bindEffect } from '../effect';
+import type { Instantiate, InternalBlock, Plan, RepeatClause } from '../shapes';
 import type { Scope } from '../types';
 import { warn } from '../warn';
 import { longestIncreasing } from './lis';
-import { lastChildOf, previousSiblingOf } from '../dom';
-
-export interface RepeatClause {
-  source: string;
-  valueName: string;
-  keyName: string | null;
-  list: Compiled;
-  trackBy: Compiled | null;
-}
+import { createFragment, lastChildOf, previousSiblingOf } from '../dom';
 
 const SYNTAX = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+in\s+([\s\S]+?)(?:\s+track\s+by\s+([\s\S]+?))?\s*$/;
 
@@ -71,7 +63,7 @@ function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries
   if (Array.isArray(source)) {
     // One dependency on the whole list instead of one per element; rows read their element
     // through their own scope, which makes it reactive again.
-    values = shallowReadArray(source);
+    values = readListOnce(source);
   } else if (typeof source === 'object') {
     entryKeys = Object.keys(source);
     values = entryKeys.map((k) => (source as Record<string, unknown>)[k]);
@@ -146,7 +138,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
   const notify = (row: Row, key: string, value: unknown) => {
     if (row.raw[key] === value) return;
     row.raw[key] = value;
-    trigger(row.target, TriggerOpTypes.SET, key);
+    notifyChanged(row.target, key);
   };
 
   const update = ({ values, entryKeys, keys }: Entries) => {
@@ -177,11 +169,11 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     }
 
     if (rows.length === 0) {
-      const fragment = document.createDocumentFragment();
+      const fragment = createFragment();
       rows = new Array(count);
       for (let i = 0; i < count; i++) {
         const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope);
+        const made = instantiate(plan, row.scope, owner.nest);
         row.block = made.block;
         fragment.appendChild(made.fragment);
         rows[i] = row;
@@ -245,7 +237,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       const before = startOf(newEnd + 1);
       for (let i = newStart; i <= newEnd; i++) {
         const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope);
+        const made = instantiate(plan, row.scope, owner.nest);
         row.block = made.block;
         parent.insertBefore(made.fragment, before);
         next[i] = row;
@@ -272,7 +264,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
       for (let i = newEnd; i >= newStart; i--) {
         const row = next[i];
         if (sources[i - newStart] < 0) {
-          const made = instantiate(plan, row.scope);
+          const made = instantiate(plan, row.scope, owner.nest);
           row.block = made.block;
           parent.insertBefore(made.fragment, before);
         } else if (!stay.has(i - newStart)) {
@@ -286,12 +278,7 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
 
   bindEffect(owner, () => {
     const entries = entriesOf(clause, run(clause.list, scope), scope);
-    pauseTracking();
-    try {
-      update(entries);
-    } finally {
-      resetTracking();
-    }
+    untracked(() => update(entries));
   });
   owner.cleanups.push(() => {
     for (const row of rows) disposeBlock(row.block);

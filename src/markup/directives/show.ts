@@ -1,5 +1,5 @@
 import { run } from '../expression';
-import type { Directive, DirectiveArgs } from '../context';
+import type { Directive, DirectiveArgs } from '../shapes';
 
 function toggleDisplay(d: DirectiveArgs, visibleWhenTrue: boolean): void {
   const { el, scope } = d;
