@@ -10,7 +10,7 @@ import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
 import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
+import { changeStoredTask, describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
 import { isRecord } from '../shared/is-record';
 
 /** The REST client calls the task store makes. */
@@ -248,6 +248,11 @@ export function createTaskStore(deps: TaskStoreDeps) {
     (field: 'status' | 'sync' | 'is_dirty' | 'order') =>
     async (args: { id?: string } & Record<string, unknown>): Promise<Task | undefined> => {
       if (!isKey(args?.id) || !given(args[field])) throw null;
+      // A task the phone holds is read and written in one transaction.
+      const db = typeof args.id === 'string' ? await connect() : null;
+      const changed = db && (await changeStoredTask(db, args.id, (held) => stamp(Object.assign(held, { [field]: args[field] })), logger));
+      if (changed) return changed;
+      // Any other is asked of the server and stored first.
       const stored = await task({ id: args.id });
       if (!stored) return undefined;
       stored[field] = args[field] as never;
