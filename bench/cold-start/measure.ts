@@ -44,7 +44,7 @@ const RECORD_MILESTONES = `(() => {
 })();`;
 
 export async function coldStart(browser: Browser, url: string, cpuThrottle: number): Promise<ColdStartTimes> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -43,7 +43,7 @@ export async function coldStartReport(browser: Browser, appUrl: string, shellUrl
   const cached = hashed.filter((a) => CACHED_FOR_A_YEAR.test(a.cacheControl)).length;
   const [load] = loadavg();
   return [
-    `cold start at ${CPU_THROTTLE}x CPU throttle, fresh cache, phone viewport (median of ${RUNS}; machine load ${load.toFixed(1)} on ${cpus().length} cores):`,
+    `cold start at ${CPU_THROTTLE}x CPU throttle, fresh cache, phone viewport at 1 device pixel per CSS pixel (median of ${RUNS}; machine load ${load.toFixed(1)} on ${cpus().length} cores):`,
     figure('app: shell visible', appShell, ' ms', null, 0),
     figure('empty Ionic shell: shell visible', emptyShell, ' ms', null, 0),
     figure('app / empty shell: shell visible', appShell / emptyShell, 'x', null),
@@ -56,15 +56,20 @@ export async function coldStartReport(browser: Browser, appUrl: string, shellUrl
   ];
 }
 
-/** The scripts the app's page loads before anything else: its entry and the chunks it preloads. */
+/** What the app's page loads before anything else: its start script, and the component code it asks for beside it. */
 function startChunkLines(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const bodies = files.map((f) => readFileSync(join(distDir, f)));
-  const raw = bodies.reduce((n, b) => n + b.length, 0);
-  const brotli = bodies.reduce((n, b) => n + brotliCompressSync(b).length, 0);
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*\shref="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const sizes = (files: string[]) => {
+    const bodies = files.map((f) => readFileSync(join(distDir, f)));
+    return { raw: bodies.reduce((n, b) => n + b.length, 0) / 1024, brotli: bodies.reduce((n, b) => n + brotliCompressSync(b).length, 0) / 1024 };
+  };
+  const start = sizes(scripts);
+  const early = sizes(preloads);
   return [
-    figure(`start scripts (${files.length}), as built`, raw / 1024, ' KB', null, 1),
-    figure(`start scripts (${files.length}), brotli`, brotli / 1024, ' KB', null, 1),
+    figure('start script, as built', start.raw, ' KB', null, 1),
+    figure('start script, brotli', start.brotli, ' KB', null, 1),
+    figure(`start components (${preloads.length} files), brotli`, early.brotli, ' KB', null, 1),
   ];
 }
