@@ -24,6 +24,8 @@ export interface TaskSyncService {
   add(task: Task | null | undefined): Promise<number | null>;
   sync(): Promise<void>;
   count(options?: { excludeSkipped?: boolean }): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<Task[]>;
   getState(): SyncState<Task>;
 }
 
@@ -46,9 +48,10 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     state.queue = await store.entries();
     return state.queue.length;
   };
-  /** The same from storage, for the moments the queue is (re)started. */
-  const reloadQueue = async (): Promise<void> => {
+  /** The same from storage, for the moments the queue is (re)started and for the screens that show it. */
+  const reloadQueue = async (): Promise<Task[]> => {
     state.queue = await store.getAll();
+    return state.queue;
   };
 
   const setSync = createSyncMarker(tasks, logger);
@@ -221,6 +224,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     add,
     sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
     count: (options = {}) => store.count({ excludeSkipped: !!options.excludeSkipped }),
+    reloadQueue,
     getState: () => state,
   };
 
