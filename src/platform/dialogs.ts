@@ -1,10 +1,6 @@
-/**
- * Ionic's overlay controllers, loaded when the first dialog is drawn: the
- * module that exports them brings the whole of Ionic's core, which the start
- * of the app does not need.
- */
-let ionicCore: Promise<typeof import('@ionic/core')> | null = null;
-const loadIonicCore = () => (ionicCore ??= import('@ionic/core'));
+import { loadIonicCore } from './ionic-core';
+
+/** Ionic's overlay controllers, loaded when the first dialog is drawn. */
 const lazyAlerts: AlertControllerLike = {
   create: async (opts) => ((await loadIonicCore()).alertController as unknown as AlertControllerLike).create(opts),
 };
