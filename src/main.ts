@@ -51,14 +51,18 @@ async function start(): Promise<void> {
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
   services.router.start();
-  // A browser that loses its connection later still draws every screen.
+  // A browser that loses its connection later still draws every screen. A phone holds the
+  // components' code itself and loads each when first used, so a cheap phone's start is not
+  // burdened with loading them all.
   const handle = window as unknown as { tarvello: typeof services & { componentsLoaded?: Promise<void> } };
-  handle.tarvello.componentsLoaded = new Promise<void>((done) =>
-    platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-      const templates = [...screenTemplates, ...textsIn(services.settingsResource.combined.templates)];
-      void warmUpComponents(document, ionicTagsIn(templates)).then(done);
-    }),
-  );
+  handle.tarvello.componentsLoaded = platform.app.isNative
+    ? Promise.resolve()
+    : new Promise<void>((done) =>
+        platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+          const templates = [...screenTemplates, ...textsIn(services.settingsResource.combined.templates)];
+          void warmUpComponents(document, ionicTagsIn(templates)).then(done);
+        }),
+      );
 
   await onPlatformReady({
     scheduler: platform.scheduler,
