@@ -8,7 +8,7 @@ import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
 import { configureIonic } from './app/core/ionic-config';
 import { reportUncaughtErrors } from './platform/error-reporting';
-import { ionicTagsIn, textsIn, warmUpComponents } from './platform/component-warmup';
+import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 
 // The screens' own templates, for loading their components ahead of need.
 const screenTemplates = Object.values(
@@ -51,18 +51,26 @@ async function start(): Promise<void> {
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
   services.router.start();
-  // A browser that loses its connection later still draws every screen. A phone holds the
-  // components' code itself and loads each when first used, so a cheap phone's start is not
-  // burdened with loading them all.
-  const handle = window as unknown as { tarvello: typeof services & { componentsLoaded?: Promise<void> } };
-  handle.tarvello.componentsLoaded = platform.app.isNative
-    ? Promise.resolve()
-    : new Promise<void>((done) =>
-        platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-          const templates = [...screenTemplates, ...textsIn(services.settingsResource.combined.templates)];
-          void warmUpComponents(document, ionicTagsIn(templates)).then(done);
-        }),
-      );
+  // A browser that loses its connection later still draws every screen: the
+  // components of the screens and of the account's templates load ahead of need.
+  // A phone holds the components' code itself and loads each when first used, so
+  // a cheap phone's start is not burdened with loading them all.
+  const handle = window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } };
+  if (platform.app.isNative) {
+    handle.tarvello.componentsLoaded = () => Promise.resolve();
+  } else {
+    const warmer = createComponentWarmer(document);
+    const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+    const warmingStarted = new Promise<void>((started) =>
+      platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+        void warmer.warm(ionicTagsIn(screenTemplates));
+        void warmAccountTemplates();
+        platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+        started();
+      }),
+    );
+    handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
+  }
 
   await onPlatformReady({
     scheduler: platform.scheduler,

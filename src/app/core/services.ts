@@ -316,7 +316,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },

@@ -10,8 +10,9 @@ import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
 import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { changeStoredTask, describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
+import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
 import { isRecord } from '../shared/is-record';
+import { plainCopy } from '../shared/plain-copy';
 
 /** The REST client calls the task store makes. */
 export interface TaskApi {
@@ -244,15 +245,38 @@ export function createTaskStore(deps: TaskStoreDeps) {
     return value;
   }
 
+  /**
+   * Changes one field of a stored task, reading and writing it in one
+   * transaction: a save of the same task made meanwhile (the task screen's,
+   * while a queue marks the task sent) is never overwritten by a stale copy.
+   * Answers null when the task is not stored on the phone.
+   */
+  async function setStored(id: string, field: string, value: unknown): Promise<Task | null> {
+    const db = await connect();
+    if (!db) return null;
+    const tx = db.transaction('tasks', 'readwrite');
+    tx.done.catch(() => {});
+    try {
+      const stored = await tx.store.get(id);
+      if (!stored) return null;
+      stored[field] = value;
+      stamp(stored);
+      await tx.store.put(plainCopy(stored));
+      await tx.done;
+      return stored;
+    } catch (err) {
+      logger.error(`writing task ${id} failed`, describe(err));
+      throw new TaskWriteError([{ id, reason: describe(err) }]);
+    }
+  }
+
   const setter =
     (field: 'status' | 'sync' | 'is_dirty' | 'order') =>
     async (args: { id?: string } & Record<string, unknown>): Promise<Task | undefined> => {
       if (!isKey(args?.id) || !given(args[field])) throw null;
-      // A task the phone holds is read and written in one transaction.
-      const db = typeof args.id === 'string' ? await connect() : null;
-      const changed = db && (await changeStoredTask(db, args.id, (held) => stamp(Object.assign(held, { [field]: args[field] })), logger));
+      const changed = await setStored(args.id, field, args[field]);
       if (changed) return changed;
-      // Any other is asked of the server and stored first.
+      // Not on the phone yet: the server's copy is stored first, then changed.
       const stored = await task({ id: args.id });
       if (!stored) return undefined;
       stored[field] = args[field] as never;

@@ -67,51 +67,6 @@ export async function putTasks(db: TaskDatabase, tasks: readonly Task[], logger:
   return refused;
 }
 
-/**
- * Changes a stored task in one read-write transaction: reads it, lets
- * `change` set its fields, and writes a plain copy back. Answers the task as
- * written, or null when the phone does not hold it (nothing is written
- * then). A read that fails answers null too, logged; a write the database
- * refuses fails the caller with a `TaskWriteError`, and nothing is stored.
- */
-export async function changeStoredTask(
-  db: TaskDatabase,
-  id: string,
-  change: (stored: Task) => void,
-  logger: Pick<Logger, 'error'>,
-): Promise<Task | null> {
-  let tx;
-  try {
-    tx = db.transaction('tasks', 'readwrite');
-  } catch (err) {
-    logger.error(`reading task ${id} failed`, describe(err));
-    return null;
-  }
-  // Settled in every case below; a failed transaction is answered through the caught request.
-  tx.done.catch(() => {});
-  let stored: Task | undefined;
-  try {
-    stored = await tx.store.get(id);
-  } catch (err) {
-    logger.error(`reading task ${id} failed`, describe(err));
-    return null;
-  }
-  if (!stored) return null;
-  change(stored);
-  try {
-    await Promise.all([tx.store.put(plainCopy(stored)), tx.done]);
-  } catch (err) {
-    try {
-      tx.abort();
-    } catch {
-      // ended already
-    }
-    logger.error(`writing task ${id} failed`, describe(err));
-    throw new TaskWriteError([{ id, reason: describe(err) }]);
-  }
-  return stored;
-}
-
 /** Writes tasks the caller changed: a refusal fails the caller with a `TaskWriteError`. */
 export async function storeTasks(db: TaskDatabase, tasks: readonly Task[], logger: Pick<Logger, 'error'>): Promise<void> {
   const refused = await putTasks(db, tasks, logger);

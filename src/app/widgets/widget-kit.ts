@@ -2,7 +2,7 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { Block, ElementContext, ElementDefinition, Scope } from '../../markup/types';
 import type { AppBus } from '../shared/bus-events';
 import type { Catalogue } from '../shared/catalogue';
-import type { Logger } from '../shared/logger';
+import type { Logger, LogTagName } from '../shared/logger';
 import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
 
 /** The renderer calls widgets make. */
@@ -22,6 +22,8 @@ export interface WidgetDeps {
   log: Logger;
   /** The message catalogue; widgets fall back to their English texts without it. */
   messages?: Catalogue;
+  /** The logger of a log tag ("item-text"); `log` serves where there is none. */
+  logTag?(name: LogTagName): Logger;
 }
 
 /** "data-item-allow-skip" and "item-allow-skip" both give `itemAllowSkip`. */
