@@ -1,12 +1,12 @@
 import '@ionic/core/css/ionic.bundle.css';
 import './styles/app.css';
-import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { createPagePlatform } from './app/core/platform';
 import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
 import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
+import { configureIonic } from './app/core/ionic-config';
 import { reportUncaughtErrors } from './platform/error-reporting';
 import { registerIcons } from './app/core/icons';
 import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   // Settings for the whole run, before any screen is built.
   configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
   reportUncaughtErrors(window, platform.errorReporter);
-  setupConfig({
+  configureIonic(window, {
     swipeBackEnabled: false,
     // Back presses reach the page as "backbutton" events in a browser too.
     hardwareBackButton: true,
@@ -56,18 +56,24 @@ async function start(): Promise<void> {
   services.router.start();
   // A browser that loses its connection later still draws every screen: the
   // components of the screens and of the account's templates load ahead of need.
-  const warmer = createComponentWarmer(document);
-  const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
-  const warmingStarted = new Promise<void>((started) =>
-    platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-      void warmer.warm(ionicTagsIn(screenTemplates));
-      void warmAccountTemplates();
-      platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
-      started();
-    }),
-  );
-  (window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } }).tarvello.componentsLoaded = () =>
-    warmingStarted.then(() => warmer.settled());
+  // A phone holds the components' code itself and loads each when first used, so
+  // a cheap phone's start is not burdened with loading them all.
+  const handle = window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } };
+  if (platform.app.isNative) {
+    handle.tarvello.componentsLoaded = () => Promise.resolve();
+  } else {
+    const warmer = createComponentWarmer(document);
+    const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+    const warmingStarted = new Promise<void>((started) =>
+      platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+        void warmer.warm(ionicTagsIn(screenTemplates));
+        void warmAccountTemplates();
+        platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+        started();
+      }),
+    );
+    handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
+  }
 
   await onPlatformReady({
     scheduler: platform.scheduler,
