@@ -1,6 +1,8 @@
 import { models } from './models';
 import { templates } from './templates';
 import { withSheets } from './sheets';
+import { proofStates } from './signatures';
+import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
@@ -58,6 +60,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 
@@ -151,6 +154,7 @@ const data = {
       step0_value_source: 'currentSearchValue',
     },
     defaultdefaultcheckpallet: { type: 'Check', subtype: 'Pallet', step_mode: 'none' },
+    ...listCreateData,
   },
   selection: {
     deliveryoutcome: [
