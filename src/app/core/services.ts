@@ -490,6 +490,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       overlayOpen: () => signinPanel.isOpen() || signinPanel.isBusy() || overlayShown(platform.document),
       log: { home: tag('home-content'), list: tag('list') },
     },
+    sheet: { tasksResource, now: () => scheduler.now(), log: tag('sheet') },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';

@@ -18,6 +18,8 @@ import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 import { createSignatureCtrl, type SignatureScreenDeps } from './signature/signature';
 import { createSignatureContent, SIGNATURE_CONTENT_ELEMENT, type SignatureContentDeps } from './signature/signature-content';
 import type { ElementDefinition } from '../../markup/types';
+import { createSheetCtrl } from './sheet/sheet';
+import type { SheetScreenDeps } from './sheet/sheet-screen';
 
 /** What the home and list screens are built from. */
 export type ListScreensServices = Omit<HomeScreenDeps, 'kit' | 'renderer' | 'log'> &
@@ -51,6 +53,8 @@ export interface ScreenServices {
   };
   /** The home and list screens; without them those routes show their placeholders. */
   lists?: ListScreensServices;
+  /** What the sheet screen needs beyond the list screens' services. */
+  sheet?: Pick<SheetScreenDeps, 'tasksResource' | 'now' | 'log'>;
 }
 
 export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
@@ -93,6 +97,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
   if (lists) {
     screens.home = createHomeCtrl({ kit, renderer, ...lists, log: lists.log.home });
     screens.list = createListCtrl({ kit, renderer, ...lists, log: lists.log.list });
+    if (services.sheet) screens.sheet = createSheetCtrl({ kit, renderer, ...lists, ...services.sheet });
   }
   return {
     screens,

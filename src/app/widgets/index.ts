@@ -14,6 +14,7 @@ import type { WidgetDeps } from './widget-kit';
 import { createScanInput, EXTERNAL_SCAN_INPUT_ELEMENT, SCAN_INPUT_ELEMENT } from './scan/scan-input';
 import { registerCounters, type CounterServices } from './counters/index';
 import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
+import { sheetWidgets } from './sheet/index';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
@@ -42,6 +43,7 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
     register(LIST_CONTENT_ELEMENT, createListContent(deps, services.lists));
     register(LIST_ITEMS_ELEMENT, createListItems(deps, services.lists));
     register(LIST_SEARCH_ELEMENT, createListSearch(deps, services.lists));
+    for (const [name, definition] of sheetWidgets(deps, services.lists)) register(name, definition);
   }
   register(LIST_ITEM_ELEMENT, createListItem(deps));
   // The two subtask elements behave the same; accounts name either.

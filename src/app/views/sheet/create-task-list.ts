@@ -14,11 +14,9 @@ const TEMPLATE = `<div class="ion-page">
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <ion-list>
-      <ion-radio-group class="vyn-create-task-list" vyn-prop:value="createTaskList.chosen" vyn-on:ionChange="chooseCreateTask($event.detail.value)">
-        <ion-item vyn-repeat="entry in createTaskList.choices"><ion-radio vyn-prop:value="'entry-' + $index" justify="start" label-placement="end">{{ entry.name }}</ion-radio></ion-item>
-      </ion-radio-group>
-    </ion-list>
+    <ion-radio-group class="vyn-create-task-list" vyn-prop:value="createTaskList.chosen" vyn-on:ionChange="chooseCreateTask($event.detail.value)">
+      <ion-item vyn-repeat="entry in createTaskList.choices"><ion-radio vyn-prop:value="'entry-' + $index" justify="start" label-placement="end">{{ entry.name }}</ion-radio></ion-item>
+    </ion-radio-group>
     <p class="ion-padding" vyn-if="createTaskList.choices.length == 0">${NOTHING_TO_ADD_TEXT}</p>
   </ion-content>
 </div>`;

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../shared/screen';
 import type { Task } from '../../shared/task';
 import type { ScreenKit, ScreenRenderer } from '../screen-kit';
 import { createDownloadingModal, DOWNLOADING_TITLE } from '../list/downloading-modal';
+import { createListCreation } from '../list/list-create';
 import { createTaskListModal, type CreateTaskListState } from './create-task-list';
 import { createSheetCreation, createTaskChoices, type CreateTaskEntry } from './sheet-create';
 import { loadRelatedTasks } from './sheet-related';
@@ -30,7 +31,7 @@ export interface SheetScreenDeps {
   };
   taskSyncService: { add(task: Task): Promise<number | null> };
   queues: QueueCounts;
-  settingsResource: { getModel(group: string, key?: string): unknown; getOptions(first: string, second?: string): unknown };
+  settingsResource: { getModel(group: string, key?: string): unknown; getOptions(first: string, second?: string): unknown; getData(first: string, second?: string): unknown };
   reassignedProcessingService: { fetch(options: { forceProcessing: boolean }): Promise<unknown> };
   notices: NoticeSource | null;
   userId(): string | null;
@@ -40,8 +41,6 @@ export interface SheetScreenDeps {
   shortId(): string;
   document: Document;
   log: Pick<Logger, 'log' | 'warn' | 'error'>;
-  /** The list's "+" of create mode "default", for sheet templates that call `newTask`. */
-  newTask?: (config: ListConfig, go: (address: string) => void) => Promise<unknown>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -146,6 +145,18 @@ export function bindSheetScreen(scope: Scope, kit: ScreenKit, ctx: ScreenContext
     go: (address) => ctx.go(address),
     log,
   });
+  const listCreation = createListCreation({
+    config,
+    settingsResource: deps.settingsResource,
+    tasksResource: deps.tasksResource,
+    taskSyncService: deps.taskSyncService,
+    userId: deps.userId,
+    now: deps.now,
+    timeZone: deps.timeZone,
+    shortId: deps.shortId,
+    go: (address) => ctx.go(address),
+    log,
+  });
   const createTask = (entry?: CreateTaskEntry | null) => actions.run(() => creation.createTask(entry ?? (scope.createTaskList as CreateTaskListState).value));
 
   const createList = kit.modal(
@@ -166,7 +177,8 @@ export function bindSheetScreen(scope: Scope, kit: ScreenKit, ctx: ScreenContext
     refreshTasks: () => getData({ ...loadOptions(config, false), remoteFetchAll: false }),
     getNewTasks: () => run.run('driver'),
     createTask,
-    newTask: () => actions.run(() => deps.newTask?.(config, (address) => ctx.go(address))),
+    // The list's "+" of create mode "default", for sheet templates that call it.
+    newTask: () => actions.run(() => listCreation.newTask()),
     openCreateTaskListModal: () => createList.open(),
     closeCreateTaskListModal: () => createList.close(),
   });

@@ -112,6 +112,7 @@ function sheet(params: Record<string, string>, stored: Record<string, Task>, mod
     queues: { count: async () => 0 } as never,
     settingsResource: {
       getModel: (_group: string, key?: string) => (key && models[key] ? structuredClone(models[key]) : null),
+      getData: () => null,
       getOptions: (name: string) =>
         name === 'create_task_list'
           ? { runsheet: [{ name: 'Add a delivery', type: 'Freight', subtype: 'Delivery', belongs_to_field: 'stops' }, { name: 'Loose', type: 'Freight', subtype: 'Delivery' }] }
