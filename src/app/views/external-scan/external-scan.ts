@@ -1,3 +1,4 @@
+import { checkmark } from 'ionicons/icons';
 import type { Scope } from '../../../markup/types';
 import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
 import type { Task } from '../../shared/task';
@@ -192,4 +193,8 @@ export function bindExternalScanScreen(scope: Scope, kit: ScreenKit, ctx: Screen
 }
 
 /** The external scan screen: scans grouped by consignment note, saved as one task at leaving. */
-export const createExternalScanCtrl = (deps: ExternalScanScreenDeps): ScreenDefinition => defineScanScreen(deps, template, bindExternalScanScreen);
+export const createExternalScanCtrl = (deps: ExternalScanScreenDeps): ScreenDefinition =>
+  defineScanScreen(deps, template, bindExternalScanScreen, (scope) => [
+    // The check mark leaves as the back button does: the visit's scans are saved first.
+    { label: 'Done', icon: checkmark, className: 'external-scan-done', visible: () => true, run: () => void scope.goBack?.() },
+  ]);

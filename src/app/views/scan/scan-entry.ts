@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../../../platform/kv';
 import type { Scope } from '../../../markup/types';
 import { cut } from '../../shared/list';
 import type { Logger } from '../../shared/logger';
-import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
+import type { HeaderAction, ScreenContext, ScreenDefinition } from '../../shared/screen';
 import { defineTemplateScreen, type ScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../screen-kit';
 import { isScanValue, modelKey, type ScanConfig } from './scan-config';
 import { withScanCounts } from './scan-counts';
@@ -135,6 +135,7 @@ export function defineScanScreen<D extends ScanScreenDeps>(
   deps: D,
   template: string,
   bind: (scope: Scope, kit: ScreenKit, ctx: ScreenContext, deps: D, live: Set<string>) => void,
+  headerActions?: (scope: Scope) => HeaderAction[],
 ): ScreenDefinition {
   // Visits whose scans are still being saved, so a new visit does not save their drafts again.
   const live = new Set<string>();
@@ -143,6 +144,7 @@ export function defineScanScreen<D extends ScanScreenDeps>(
     template: withScanCounts(template),
     kit: deps.kit,
     renderer: deps.renderer,
+    ...(headerActions ? { headerActions } : {}),
     bind: (scope, kit, ctx) => bind(scope, kit, ctx, deps, live),
   });
 }
