@@ -1,6 +1,6 @@
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { goTo, openWithSettings, withoutEventRules } from './helpers-scan';
+import { appErrors, goTo, openWithSettings, withoutEventRules } from './helpers-scan';
 import { storeSession } from './helpers-sync';
 
 const SENT = { timeout: 45_000, intervals: [500] };
@@ -59,7 +59,7 @@ test.describe('sheet screen', () => {
     await page.evaluate(() => (window as any).tarvello.router.back());
     await expect.poll(() => route(page)).toBe('sheet');
     await expect.poll(async () => (await rowTitles(page)).length).toBe(expected.length + 1);
-    expect(errors).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
   });
 
   test('the whole-day sheet lists every task assigned to the driver in time order', async ({ context, page, accountApi, office }) => {

@@ -1,25 +1,21 @@
 import type { Block, Scope } from '../../../markup/types';
 import type { ModalLike } from '../../shared/resource-scope';
+import { modalPage } from '../../widgets/list/modal-page';
 import type { ScreenRenderer } from '../screen-kit';
 import type { CreateTaskEntry } from './sheet-create';
 
 export const CREATE_TASK_LIST_TITLE = 'Add a Task';
 export const NOTHING_TO_ADD_TEXT = 'There is nothing to add here.';
 
-const TEMPLATE = `<div class="ion-page">
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-title>${CREATE_TASK_LIST_TITLE}</ion-title>
-      <ion-buttons slot="end"><ion-button class="vyn-create-list-close" vyn-click="closeCreateTaskListModal()">Close</ion-button></ion-buttons>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content>
-    <ion-radio-group class="vyn-create-task-list" vyn-prop:value="createTaskList.chosen" vyn-on:ionChange="chooseCreateTask($event.detail.value)">
+const TEMPLATE = modalPage({
+  title: CREATE_TASK_LIST_TITLE,
+  closeClass: 'vyn-create-list-close',
+  close: 'closeCreateTaskListModal()',
+  body: `    <ion-radio-group class="vyn-create-task-list" vyn-prop:value="createTaskList.chosen" vyn-on:ionChange="chooseCreateTask($event.detail.value)">
       <ion-item vyn-repeat="entry in createTaskList.choices"><ion-radio vyn-prop:value="'entry-' + $index" justify="start" label-placement="end">{{ entry.name }}</ion-radio></ion-item>
     </ion-radio-group>
-    <p class="ion-padding" vyn-if="createTaskList.choices.length == 0">${NOTHING_TO_ADD_TEXT}</p>
-  </ion-content>
-</div>`;
+    <p class="ion-padding" vyn-if="createTaskList.choices.length == 0">${NOTHING_TO_ADD_TEXT}</p>`,
+});
 
 type ModalElement = HTMLElement & { isOpen?: boolean };
 
