@@ -132,7 +132,7 @@ export function bindSheetScreen(scope: Scope, kit: ScreenKit, ctx: ScreenContext
 
   // One creation at a time: a double tap on a choice makes one task.
   const actions = kit.inFlight();
-  const creation = createSheetCreation({
+  const creating = {
     config,
     settingsResource: deps.settingsResource,
     tasksResource: deps.tasksResource,
@@ -141,22 +141,11 @@ export function bindSheetScreen(scope: Scope, kit: ScreenKit, ctx: ScreenContext
     now: deps.now,
     timeZone: deps.timeZone,
     shortId: deps.shortId,
-    parentCode: () => text(scope.code),
-    go: (address) => ctx.go(address),
+    go: (address: string) => ctx.go(address),
     log,
-  });
-  const listCreation = createListCreation({
-    config,
-    settingsResource: deps.settingsResource,
-    tasksResource: deps.tasksResource,
-    taskSyncService: deps.taskSyncService,
-    userId: deps.userId,
-    now: deps.now,
-    timeZone: deps.timeZone,
-    shortId: deps.shortId,
-    go: (address) => ctx.go(address),
-    log,
-  });
+  };
+  const creation = createSheetCreation({ ...creating, parentCode: () => text(scope.code) });
+  const listCreation = createListCreation(creating);
   const createTask = (entry?: CreateTaskEntry | null) => actions.run(() => creation.createTask(entry ?? (scope.createTaskList as CreateTaskListState).value));
 
   const createList = kit.modal(
