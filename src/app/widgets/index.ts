@@ -1,16 +1,40 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
+import { BARCODE_ELEMENT, createItemBarcode } from './items/barcode';
+import { BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra } from './items/barcode-extra';
+import { createBarcodeReads } from './items/barcode-reads';
+import type { BarcodeServices } from './items/barcode-widget';
 import { createItemText, TEXT_ELEMENT } from './items/text';
+import { beep, type ItemDevices } from './item-devices';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
   inAppLink: InAppLinkDeps;
+  /** The phone's scanners, beeps, scales and dialogs; widgets say so to the driver where one is missing. */
+  devices?: ItemDevices;
+  /** The short unique id (the last twelve hex digits of a random identifier). */
+  uuid?: { short(): string };
+}
+
+const randomShortId = () => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+
+/** What the barcode widgets share: one set of hardware reads for the whole app. */
+export function barcodeServices(devices: ItemDevices, uuid?: { short(): string }): BarcodeServices {
+  return {
+    devices,
+    reads: createBarcodeReads({ hardware: devices.hardware, refused: () => beep(devices.beeps, 'error') }),
+    shortId: () => uuid?.short() ?? randomShortId(),
+  };
 }
 
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
+  const devices = services.devices ?? {};
+  const barcodes = barcodeServices(devices, services.uuid);
   deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
   deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
+  deps.renderer.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
+  deps.renderer.registerElement(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
 }

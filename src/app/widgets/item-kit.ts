@@ -146,15 +146,18 @@ const matches = (item: unknown, lookup: RecordLookup): item is TaskItem => {
   return !lookup.matchSubtype || (it.subtype ?? '') === lookup.subtype;
 };
 
+/** The lists of a task that hold records widgets work on. */
+export type RecordList = 'items' | 'actuals' | 'products' | 'returns';
+
 /**
- * The record a widget works on: the first entry of `task.items` with the
- * widget's type and code (and subtype), or a new one appended to the task's
- * items (the list made when missing). Without a task the record belongs to
- * no task. The entry is answered as the task holds it, so a widget on a
- * reactive task edits the task itself.
+ * The record a widget works on: the first entry of the task's list (`items`
+ * unless another is named) with the widget's type and code (and subtype), or
+ * a new one appended to that list (the list made when missing). Without a
+ * task the record belongs to no task. The entry is answered as the task
+ * holds it, so a widget on a reactive task edits the task itself.
  */
-export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup): TaskItem {
-  const items = task && Array.isArray(task.items) ? task.items : null;
+export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup, list: RecordList = 'items'): TaskItem {
+  const items = task && Array.isArray(task[list]) ? (task[list] as TaskItem[]) : null;
   const found = items?.find((it) => matches(it, lookup));
   if (found) {
     const rule = lookup.subtypeRule ?? 'overwrite';
@@ -171,9 +174,22 @@ export function findOrCreateRecord(task: Task | null | undefined, lookup: Record
     ...lookup.initial,
   };
   if (!task || typeof task !== 'object') return record;
-  if (!Array.isArray(task.items)) task.items = [];
-  task.items.push(record);
-  return task.items[task.items.length - 1];
+  if (!Array.isArray(task[list])) (task as Record<string, unknown>)[list] = [];
+  const held = task[list] as TaskItem[];
+  held.push(record);
+  return held[held.length - 1];
+}
+
+/**
+ * Attributes written with another prefix ("data-actual-type",
+ * "product-code") under the item names the protocol reads ("data-item-type",
+ * "item-code"); other attributes stay as they are.
+ */
+export function withItemPrefix(attrs: Record<string, string>, prefix: string): Record<string, string> {
+  const pattern = new RegExp(`^(data-)?${prefix}-`, 'i');
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(attrs)) out[pattern.test(name) ? name.replace(pattern, (_m, data: string | undefined) => `${data ?? ''}item-`) : name] = value;
+  return out;
 }
 
 /** Step mode is on when it is neither null (nor missing) nor "none". */
@@ -288,7 +304,7 @@ export interface ItemWidgetContext {
   /** Saves a value through the host screen, following the saving pattern (`options` over the widget's own). */
   save(value: unknown, options?: Partial<SaveOptions>): Promise<void>;
   enabled(): boolean;
-  /** Finds the record again in the task's current items (after the list was replaced); answers the record held now. */
+  /** Finds the record again in the task's current list (after the list was replaced); answers the record held now. */
   rebind(): TaskItem;
   /** The widget's step: the record's own, else the `itemStep` attribute. */
   step(): number | undefined;
@@ -303,6 +319,10 @@ export interface ItemWidgetContext {
 
 export interface ItemWidgetSpec {
   defaults: ItemDefaults;
+  /** The prefix the widget's attributes are written with ("actual", "product"); "item" by default. */
+  attributePrefix?: string;
+  /** The task's list that holds the record; `items` by default. */
+  list?(attrs: ItemAttributes): RecordList;
   /** The name the template sees the record under ("barcode", "text", "inapplink", …). */
   recordName: string;
   /** How the record is looked up; type, code and subtype come from the attributes. */
@@ -338,7 +358,9 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       const hostScope = element.scope;
       const host = hostScope as ItemHost;
       const resources = widgetResources(deps, element);
-      const attrs = readItemAttributes(element.attrs, spec.defaults, hostScope, deps.renderer.evaluate);
+      const written = spec.attributePrefix && spec.attributePrefix !== 'item' ? withItemPrefix(element.attrs, spec.attributePrefix) : element.attrs;
+      const attrs = readItemAttributes(written, spec.defaults, hostScope, deps.renderer.evaluate);
+      const list = spec.list?.(attrs) ?? 'items';
       const id = spec.identify?.(attrs) ?? { type: attrs.itemType, subtype: attrs.itemSubtype, code: attrs.itemCode };
       const lookup: RecordLookup = {
         ...id,
@@ -350,7 +372,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
           ...spec.initial?.(attrs),
         },
       };
-      let record = findOrCreateRecord(host.task, lookup);
+      let record = findOrCreateRecord(host.task, lookup, list);
       record.enabled = true;
       record.visible = true;
       const stepRule = spec.step ?? 'none';
@@ -366,7 +388,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       const matchSubtype = lookup.matchSubtype === true;
       /** The task's list may have been replaced: work on the record it holds now. */
       const rebind = (): TaskItem => {
-        const items = host.task?.items;
+        const items = host.task?.[list];
         const current = Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
         if (current && current !== record) {
           record = current;
