@@ -4,6 +4,7 @@ import { BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra } from './items/barcode-e
 import { createBarcodeReads } from './items/barcode-reads';
 import type { BarcodeServices } from './items/barcode-widget';
 import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemWeight, WEIGHT_ELEMENT } from './items/weight';
 import { beep, type ItemDevices } from './item-devices';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
@@ -37,4 +38,5 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
   deps.renderer.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
   deps.renderer.registerElement(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
+  deps.renderer.registerElement(WEIGHT_ELEMENT, createItemWeight(deps, devices));
 }

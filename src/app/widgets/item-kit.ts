@@ -471,3 +471,26 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
     },
   };
 }
+
+/**
+ * Follows whether the cursor is inside a widget, so that a value being typed
+ * is not rewritten under the driver's fingers; `onLeave` runs when the cursor
+ * leaves (to settle what was typed). Answers whether the cursor is inside now.
+ */
+export function trackFocus(element: HTMLElement, resources: ResourceScope, onLeave: () => void): () => boolean {
+  let focused = false;
+  const enter = () => {
+    focused = true;
+  };
+  const leave = () => {
+    focused = false;
+    onLeave();
+  };
+  element.addEventListener('focusin', enter);
+  element.addEventListener('focusout', leave);
+  resources.add(() => {
+    element.removeEventListener('focusin', enter);
+    element.removeEventListener('focusout', leave);
+  });
+  return () => focused;
+}

@@ -11,6 +11,7 @@ import type { CameraScanFailure, CameraScanResult, ItemDevices, ScalesFailure, S
 import type { WidgetDeps } from '../widget-kit';
 import { BARCODE_ELEMENT, createItemBarcode } from './barcode';
 import { BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra } from './barcode-extra';
+import { createItemWeight, WEIGHT_ELEMENT } from './weight';
 
 /** A registration stack as the hardware scanners keep it: the newest receives. */
 export function createFakeHardware() {
@@ -110,6 +111,7 @@ export function createItemScreen(options: ItemScreenOptions = {}) {
   const barcodes = barcodeServices(device.devices, { short: () => 'abc123def456' });
   markup.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
   markup.registerElement(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
+  markup.registerElement(WEIGHT_ELEMENT, createItemWeight(deps, device.devices));
   const toasts: { message: string; style: string | null | undefined }[] = [];
   fake.bus.on('showToast', (message, style) => toasts.push({ message, style }));
   return { ...fake, device, deps, toasts };
