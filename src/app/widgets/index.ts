@@ -5,6 +5,15 @@ import { createBarcodeReads } from './items/barcode-reads';
 import type { BarcodeServices } from './items/barcode-widget';
 import { createItemText, TEXT_ELEMENT } from './items/text';
 import { createItemWeight, WEIGHT_ELEMENT } from './items/weight';
+import { createActualPallet, createProduct, PALLET_ELEMENT, PRODUCT_ELEMENT } from './items/quantity';
+import {
+  ACTUALS_RENDERER_ELEMENT,
+  createActualsDynamicRender,
+  createProductsDynamicRender,
+  createReturnsDynamicRender,
+  PRODUCTS_RENDERER_ELEMENT,
+  RETURNS_RENDERER_ELEMENT,
+} from './quantity-renderers';
 import { beep, type ItemDevices } from './item-devices';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
@@ -39,4 +48,9 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   deps.renderer.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
   deps.renderer.registerElement(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
   deps.renderer.registerElement(WEIGHT_ELEMENT, createItemWeight(deps, devices));
+  deps.renderer.registerElement(ACTUALS_RENDERER_ELEMENT, createActualsDynamicRender(deps));
+  deps.renderer.registerElement(PRODUCTS_RENDERER_ELEMENT, createProductsDynamicRender(deps));
+  deps.renderer.registerElement(RETURNS_RENDERER_ELEMENT, createReturnsDynamicRender(deps));
+  deps.renderer.registerElement(PALLET_ELEMENT, createActualPallet(deps));
+  deps.renderer.registerElement(PRODUCT_ELEMENT, createProduct(deps));
 }
