@@ -8,6 +8,14 @@ import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
 import { reportUncaughtErrors } from './platform/error-reporting';
+import { ionicTagsIn, textsIn, warmUpComponents } from './platform/component-warmup';
+
+// The screens' own templates, for loading their components ahead of need.
+const screenTemplates = Object.values(
+  import.meta.glob('./app/views/**/*.html', { query: '?raw', import: 'default', eager: true }),
+) as string[];
+/** Components are loaded ahead once the first screen has had time to draw. */
+const WARM_UP_DELAY_MS = 1500;
 
 async function start(): Promise<void> {
   const platform = createPagePlatform(window);
@@ -43,6 +51,14 @@ async function start(): Promise<void> {
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
   services.router.start();
+  // A browser that loses its connection later still draws every screen.
+  const handle = window as unknown as { tarvello: typeof services & { componentsLoaded?: Promise<void> } };
+  handle.tarvello.componentsLoaded = new Promise<void>((done) =>
+    platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+      const templates = [...screenTemplates, ...textsIn(services.settingsResource.combined.templates)];
+      void warmUpComponents(document, ionicTagsIn(templates)).then(done);
+    }),
+  );
 
   await onPlatformReady({
     scheduler: platform.scheduler,

@@ -38,6 +38,7 @@ const ROUTES: Record<string, string[]> = {
   '/scan': SCAN_PARAMS,
   '/external-scan': [...SCAN_PARAMS, 'show_manual_complete', 'scan_status_code', 'scan_status_value'],
   '/sync-status': [],
+  '/diagnostics': [],
   '/settings': [],
 };
 

@@ -36,6 +36,8 @@ export interface FileSyncService {
   add(name: string | null | undefined): Promise<number>;
   sync(): Promise<void>;
   count(): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<string[]>;
   getState(): SyncState<string>;
 }
 
@@ -162,6 +164,10 @@ export function createFileSyncService(config: FileQueueConfig, deps: FileSyncSer
     },
     sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
+    async reloadQueue() {
+      refreshQueue();
+      return state.queue ?? [];
+    },
     getState: () => state,
   };
 

@@ -22,6 +22,8 @@ export interface TaskItemSyncService {
   add(task: Task | null | undefined): Promise<number>;
   sync(): Promise<void>;
   count(): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<Task[]>;
   getState(): SyncState<Task, Task>;
 }
 
@@ -191,6 +193,10 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
     },
     sync: () => ops.runWhenIdle(run, "Sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
+    async reloadQueue() {
+      refreshQueue();
+      return state.queue ?? [];
+    },
     getState: () => state,
   };
 

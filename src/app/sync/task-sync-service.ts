@@ -24,6 +24,8 @@ export interface TaskSyncService {
   add(task: Task | null | undefined): Promise<number | null>;
   sync(): Promise<void>;
   count(options?: { excludeSkipped?: boolean }): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<Task[]>;
   getState(): SyncState<Task>;
 }
 
@@ -201,6 +203,10 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
       const all = await store.getAll();
       if (!options.excludeSkipped) return all.length;
       return all.filter((e) => !(isRecord(e) && e.sync === SYNC.skip)).length;
+    },
+    async reloadQueue() {
+      await refreshQueue();
+      return state.queue ?? [];
     },
     getState: () => state,
   };

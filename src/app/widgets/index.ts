@@ -17,6 +17,8 @@ import {
 import { beep, type ItemDevices } from './item-devices';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
+import { registerCounters, type CounterServices } from './counters/index';
+import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
@@ -25,6 +27,8 @@ export interface WidgetServices {
   devices?: ItemDevices;
   /** The short unique id (the last twelve hex digits of a random identifier). */
   uuid?: { short(): string };
+  /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
+  counters?: CounterServices;
 }
 
 const randomShortId = () => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
@@ -43,6 +47,8 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   const devices = services.devices ?? {};
   const barcodes = barcodeServices(devices, services.uuid);
   deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  deps.renderer.registerElement(STRUCTURED_TEXT_ELEMENT, createStructuredTextElement(deps, services.inAppLink.browser));
+  registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
   deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
   deps.renderer.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
