@@ -5,6 +5,7 @@ import { createBarcodeReads } from './items/barcode-reads';
 import type { BarcodeServices } from './items/barcode-widget';
 import { createItemText, TEXT_ELEMENT } from './items/text';
 import { createItemWeight, WEIGHT_ELEMENT } from './items/weight';
+import { COUNTER_ELEMENT, createItemCounter } from './items/counter';
 import { createActualPallet, createProduct, PALLET_ELEMENT, PRODUCT_ELEMENT } from './items/quantity';
 import {
   ACTUALS_RENDERER_ELEMENT,
@@ -54,6 +55,7 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   deps.renderer.registerElement(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
   deps.renderer.registerElement(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
   deps.renderer.registerElement(WEIGHT_ELEMENT, createItemWeight(deps, devices));
+  deps.renderer.registerElement(COUNTER_ELEMENT, createItemCounter(deps));
   deps.renderer.registerElement(ACTUALS_RENDERER_ELEMENT, createActualsDynamicRender(deps));
   deps.renderer.registerElement(PRODUCTS_RENDERER_ELEMENT, createProductsDynamicRender(deps));
   deps.renderer.registerElement(RETURNS_RENDERER_ELEMENT, createReturnsDynamicRender(deps));

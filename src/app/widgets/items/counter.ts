@@ -1,0 +1,52 @@
+import type { ElementDefinition } from '../../../markup/types';
+import type { TaskItem } from '../../shared/task';
+import { codeList, countItems } from '../counters/counter-core';
+import { counterItemOf, given, itemCounterTemplate, named, readItemCounterAttributes, type CounterHost } from '../counters/counter-kit';
+import { saveItemValue } from '../item-kit';
+import { defineTemplateWidget } from '../template-widget';
+import { flag, type WidgetDeps } from '../widget-kit';
+
+export const COUNTER_ELEMENT = 'vyn-item-counter';
+
+/**
+ * "vyn-item-counter": how many of the task's items match, counted once when
+ * the widget is drawn and kept as the value of the task's counter item. By
+ * default the count is only shown (it travels with the task's next save);
+ * with `itemDisplayOnly` "false" it is saved as any item value is.
+ */
+export function createItemCounter(deps: WidgetDeps): ElementDefinition {
+  return defineTemplateWidget(deps, {
+    template: ({ attrs, hostScope }) =>
+      itemCounterTemplate(deps, hostScope as CounterHost, readItemCounterAttributes(attrs, hostScope, deps.renderer.evaluate)),
+    setup: ({ attrs, hostScope, scope, resources }) => {
+      const host = hostScope as CounterHost;
+      const own = readItemCounterAttributes(attrs, hostScope, deps.renderer.evaluate);
+      scope.counter = counterItemOf(host, own);
+      const counter = scope.counter as TaskItem;
+      const displayOnly = flag(attrs.itemDisplayOnly, true);
+      const beginTask = flag(attrs.itemBeginTask);
+      const options = {
+        targetItemType: given(attrs, 'itemTargetItemType'),
+        targetItemCodes: codeList(named(attrs, 'itemTargetItemCodes')),
+        targetItemValue: given(attrs, 'itemTargetItemValue'),
+        criteria: attrs.itemTargetMatchCriteria,
+        useItemValue: flag(attrs.itemTargetUseItemValue),
+        useItemValueLength: flag(attrs.itemTargetUseItemValueLength),
+        own: counter,
+      };
+
+      async function saveValue(count: unknown): Promise<void> {
+        if (resources.released || counter.value === count) return;
+        if (displayOnly) {
+          counter.value = count;
+          return;
+        }
+        await saveItemValue(host, counter, count, { beginTask });
+      }
+
+      const updateCounter = () => saveValue(countItems(host.task?.items, options));
+      void updateCounter().catch((err) => deps.log.error('the counter could not be saved', err));
+      return { style: own.style, label: own.label, updateCounter, saveValue };
+    },
+  });
+}
