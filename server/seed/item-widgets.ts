@@ -32,7 +32,7 @@ const collectionView = `
     <p vyn-if="task.description">{{ task.description }}</p>
     <p>
       <vyn-item-counter data-item-code="parcelcount" data-item-label="Parcels scanned" data-item-target-item-codes="parcels" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="balanced" data-item-display-only="false" data-item-begin-task="true"></vyn-item-counter>
-      <vyn-item-counter data-item-code="labelsdone" data-item-label="Labels scanned" data-item-target-item-type="Barcode" data-item-target-item-codes="consignmentlabel,returnlabel" data-item-subtype="Bubble" data-item-style="positive"></vyn-item-counter>
+      <vyn-item-counter data-item-code="labelsdone" data-item-label="Labels scanned" data-item-target-item-type="Barcode" data-item-target-item-codes="consignmentlabel,returnlabel" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="positive"></vyn-item-counter>
     </p>
   </ion-card-content>
 </ion-card>

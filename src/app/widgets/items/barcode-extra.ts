@@ -32,10 +32,10 @@ export function createItemBarcodeExtra(deps: WidgetDeps, services: BarcodeServic
       ctx.record.scanData = {};
       let entering = false;
 
-      const popups = { renderer: deps.renderer, document: ctx.element.ownerDocument, resources };
       const ask = (which: 'items' | 'pallets') => {
         const data = ctx.record.scanData as Record<string, unknown>;
-        return askCount(popups, {
+        // The page the widget is on now (a widget is drawn before it joins the page).
+        return askCount({ renderer: deps.renderer, document: ctx.element.ownerDocument, resources }, {
           title: String(data.barcode ?? ''),
           prompt: which === 'items' ? ctx.text('itembarcodeenteritems', ENTER_ITEMS_TEXT) : ctx.text('itembarcodeenterpallets', ENTER_PALLETS_TEXT),
           doneText: ctx.text('buttondone', 'Done'),

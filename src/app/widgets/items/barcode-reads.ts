@@ -9,6 +9,8 @@ export interface BarcodeReader {
   accepting(): boolean;
   /** Whether the cursor is inside the widget. */
   focused(): boolean;
+  /** Whether the widget still asks for barcodes: a list, or a single barcode not yet read (or read again at will). */
+  wanting(): boolean;
   receive(barcode: string): void;
 }
 
@@ -38,7 +40,9 @@ export interface BarcodeReadsDeps {
  * Hardware reads of a task screen go to exactly one of its barcode widgets:
  * in step mode the accepting widget whose step is the current step (none:
  * the read is refused), otherwise the accepting widget that has the cursor,
- * else the first accepting one.
+ * else the first accepting one that still asks for barcodes (so a label
+ * already read does not swallow the parcels scanned after it), else the
+ * first accepting one.
  */
 export function chooseReader(readers: readonly BarcodeReader[], screen: ReadsScreen): BarcodeReader | null {
   if (stepModeOn(screen.stepMode)) {
@@ -46,7 +50,7 @@ export function chooseReader(readers: readonly BarcodeReader[], screen: ReadsScr
     return readers.find((r) => r.accepting() && r.step() === current) ?? null;
   }
   const accepting = readers.filter((r) => r.accepting());
-  return accepting.find((r) => r.focused()) ?? accepting[0] ?? null;
+  return accepting.find((r) => r.focused()) ?? accepting.find((r) => r.wanting()) ?? accepting[0] ?? null;
 }
 
 export function createBarcodeReads(deps: BarcodeReadsDeps): BarcodeReads {

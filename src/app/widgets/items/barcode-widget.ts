@@ -310,6 +310,7 @@ export function setupBarcodeWidget(
       const active = ctx.element.ownerDocument?.activeElement;
       return !!active && ctx.element.contains(active);
     },
+    wanting: () => options.multiple || options.allowRescan || !hasEntries(),
     receive: (barcode) => void variant.add(barcode),
   });
   resources.add(leave);
@@ -322,6 +323,8 @@ export function setupBarcodeWidget(
   };
   resources.on('taskStepUpdated', focusWhenCurrent);
   resources.on('taskStateUpdated', focusWhenCurrent);
+  // A widget drawn at its own step (or outside step mode) takes the cursor at once.
+  if (options.autoFocus && (!stepModeOn(host.stepMode) || widgetStep(record().step) === host.currentStep)) resources.after(FOCUS_DELAY_MS, focusEntry);
 
   // In step mode a value the address brings for this step waits in the entry field.
   const initial = hasEntries() ? null : ctx.initialStepValue();

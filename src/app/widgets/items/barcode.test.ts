@@ -298,13 +298,17 @@ describe('barcode item: hardware reads', () => {
     expect(t.device.beeps.played).toEqual(['error']);
   });
 
-  it('outside step mode the widget with the cursor receives reads, else the first that takes input', async () => {
-    const t = await barcodeScreen(two);
+  it('outside step mode the widget with the cursor receives reads, else the first that still asks for barcodes', async () => {
+    const t = await barcodeScreen(`${two}${single('data-item-code="again" data-item-allow-rescan="true"').replace('data-item-code="labels" ', '')}`);
     await t.read('FIRST01');
     expect(t.record('labels').value).toEqual(['FIRST01']);
-    (t.widget(1).querySelector('input.entry') as HTMLInputElement).focus();
+    // The label is read: the next read goes on to the parcels.
     await t.read('SECOND1');
     expect(t.record('parcels').value).toEqual(['SECOND1']);
+    (t.widget(2).querySelector('input.entry') as HTMLInputElement).focus();
+    await t.read('THIRD01', 'FOURTH1');
+    expect(t.record('again').value).toEqual(['FOURTH1']);
+    expect(t.record('labels').value).toEqual(['FIRST01']);
   });
 
   it('a read-only widget receives nothing', async () => {
