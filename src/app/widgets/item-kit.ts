@@ -1,3 +1,4 @@
+import { toRaw } from '@vue/reactivity';
 import type { ElementDefinition, Scope } from '../../markup/types';
 import type { ResourceScope } from '../shared/resource-scope';
 import type { Task, TaskItem } from '../shared/task';
@@ -158,7 +159,9 @@ export type RecordList = 'items' | 'actuals' | 'products' | 'returns';
  */
 export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup, list: RecordList = 'items'): TaskItem {
   const items = task && Array.isArray(task[list]) ? (task[list] as TaskItem[]) : null;
-  const found = items?.find((it) => matches(it, lookup));
+  // Searched in the plain list: a reactive list would wrap every entry it passes on the way.
+  const at = items ? toRaw(items).findIndex((it) => matches(it, lookup)) : -1;
+  const found = at >= 0 ? items![at] : undefined;
   if (found) {
     const rule = lookup.subtypeRule ?? 'overwrite';
     if (rule === 'overwrite' || (rule === 'fill' && !found.subtype)) found.subtype = lookup.subtype;
