@@ -6,9 +6,7 @@ import { expectAccessible } from './helpers-a11y';
 import { headerTitle } from './helpers-session';
 import { launchWith, writeFakeCameraVideo } from './helpers-camera';
 import { openApp, storeSession, waitForQueuesStarted } from './helpers-sync';
-
-// The queues tick every 30 s once they have started.
-const QUEUE_WAIT = { timeout: 75_000, intervals: [1000] };
+import { lastPost, postedStatuses, QUEUE_WAIT } from './helpers-widgets';
 
 /** The driver's seeded parcel pick-up, as the list row opens it. */
 async function pickup(office: Office) {
@@ -105,10 +103,8 @@ test.describe('barcode and weight items on a parcel pick-up', () => {
       await page.locator('ion-button.shell-back').click();
       await expect(headerTitle(page)).not.toHaveText('Northside Books');
 
-      await expect
-        .poll(async () => (await office.get(`/task-posts?task_id=${task._id}`)).map((p: any) => p.body.status).at(-1), QUEUE_WAIT)
-        .toBe('task-completed');
-      const final = (await office.get(`/task-posts?task_id=${task._id}`)).at(-1).body;
+      await expect.poll(async () => (await postedStatuses(office, task._id)).at(-1), QUEUE_WAIT).toBe('task-completed');
+      const final = await lastPost(office, task._id);
       const codes = final.items.map((i: any) => i.code);
       expect(codes).toEqual(['consignmentlabel', 'parcels', 'returnlabel', 'cages', 'weight', 'parcelcount', 'labelsdone']);
       const value = (code: string) => final.items.find((i: any) => i.code === code).value;

@@ -1,20 +1,15 @@
 import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { headerTitle } from './helpers-session';
-import { localTask, openApp, storeSession, waitForLocalTask } from './helpers-sync';
+import { localTask, storeSession } from './helpers-sync';
+import { officeTask, openTaskScreen } from './helpers-widgets';
 
 /** A pick-up worked in "default" step mode: a label, then the parcels, then the weight. */
-async function steppedPickup(office: Office) {
-  const now = new Date().toISOString();
-  return office.post('/tasks', {
-    assigned_to: 'driver1',
+function steppedPickup(office: Office) {
+  return officeTask(office, {
     type: 'Freight',
     subtype: 'Pickup',
     code: 'PU-8801',
     name: 'Ironbark Timber (steps)',
-    status: 'task-unread',
-    current_state: 'default',
-    created_at: now,
-    due: now,
     items: [
       { type: 'Barcode', subtype: 'Single', code: 'label', instruction: 'Scan the label', order: 0 },
       { type: 'Barcode', subtype: 'Multiple', code: 'parcels', instruction: 'Scan the parcels', order: 1 },
@@ -31,10 +26,7 @@ test.describe('hardware reads on the task screen', () => {
     await storeSession(context, accountApi, 'driver1');
     const errors = collectPageErrors(page);
     const task = await steppedPickup(office);
-    await openApp(page);
-    await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
-    await waitForLocalTask(page, task._id);
-    await page.evaluate((id) => (location.hash = `#/task?task_ids=${id}&step_mode=default`), task._id);
+    await openTaskScreen(page, task._id, '&step_mode=default');
     await expect(headerTitle(page)).toHaveText('Ironbark Timber (steps)');
     await expect(page.locator('vyn-item-barcode[data-item-code="parcels"]')).toBeHidden();
 

@@ -1,23 +1,17 @@
 import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle } from './helpers-session';
-import { localTask, openApp, queueStates, storeSession, waitForLocalTask } from './helpers-sync';
-
-const QUEUE_WAIT = { timeout: 75_000, intervals: [1000] };
+import { localTask, queueStates, storeSession } from './helpers-sync';
+import { lastPost, officeTask, openTaskScreen, postedStatuses, QUEUE_WAIT } from './helpers-widgets';
 
 /** A delivery that brings products and takes returns back. */
-async function groceryDelivery(office: Office) {
-  const now = new Date().toISOString();
-  return office.post('/tasks', {
-    assigned_to: 'driver1',
+function groceryDelivery(office: Office) {
+  return officeTask(office, {
     type: 'Freight',
     subtype: 'Delivery',
     code: 'DL-8803',
     name: 'Fig Tree Cafe (groceries)',
     status: 'task-started',
-    current_state: 'default',
-    created_at: now,
-    due: now,
     items: [{ type: 'Text', subtype: 'LabelFullWidth', code: 'note', instruction: 'Note', input_type: 'text', order: 0 }],
     products: [
       { type: 'Product', code: 'cream-600', name: 'Thickened cream 600 mL', value: 6, order: 1 },
@@ -33,10 +27,7 @@ test.describe('products and returns', () => {
     await storeSession(context, accountApi, 'driver1');
     const errors = collectPageErrors(page);
     const task = await groceryDelivery(office);
-    await openApp(page);
-    await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
-    await waitForLocalTask(page, task._id);
-    await page.evaluate((id) => (location.hash = `#/task?task_ids=${id}&step_mode=none`), task._id);
+    await openTaskScreen(page, task._id, '&step_mode=none');
     await expect(headerTitle(page)).toHaveText('Fig Tree Cafe (groceries)');
 
     // The products show by their order.
@@ -59,10 +50,8 @@ test.describe('products and returns', () => {
 
     await page.locator('ion-button.shell-back').click();
     await expect(headerTitle(page)).not.toHaveText('Fig Tree Cafe (groceries)');
-    await expect
-      .poll(async () => (await office.get(`/task-posts?task_id=${task._id}`)).map((p: any) => p.body.status).at(-1), QUEUE_WAIT)
-      .toBe('task-completed');
-    const final = (await office.get(`/task-posts?task_id=${task._id}`)).at(-1).body;
+    await expect.poll(async () => (await postedStatuses(office, task._id)).at(-1), QUEUE_WAIT).toBe('task-completed');
+    const final = await lastPost(office, task._id);
     expect(final.products.map((p: any) => [p.code, p.value])).toEqual([['milk-2l', 13], ['cream-600', 6]]);
     expect(final.returns.map((p: any) => [p.code, p.value])).toEqual([['crate', 3]]);
     expect(await office.get(`/item-posts?task_id=${task._id}`)).toEqual([]);

@@ -1,23 +1,17 @@
 import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle, toast } from './helpers-session';
-import { localTask, openApp, storeSession, waitForLocalTask } from './helpers-sync';
-
-const QUEUE_WAIT = { timeout: 75_000, intervals: [1000] };
+import { localTask, storeSession } from './helpers-sync';
+import { lastPost, officeTask, openTaskScreen, postedStatuses, QUEUE_WAIT } from './helpers-widgets';
 
 /** A pick-up with only its weight to give, worked without steps. */
-async function weighing(office: Office) {
-  const now = new Date().toISOString();
-  return office.post('/tasks', {
-    assigned_to: 'driver1',
+function weighing(office: Office) {
+  return officeTask(office, {
     type: 'Freight',
     subtype: 'Pickup',
     code: 'PU-8802',
     name: 'Granite Building Supplies (weigh)',
     status: 'task-started',
-    current_state: 'default',
-    created_at: now,
-    due: now,
     items: [{ type: 'Weight', code: 'weight', instruction: 'Gross weight (kg)', input_type: 'number', required: true, order: 0 }],
   });
 }
@@ -32,10 +26,7 @@ test.describe('weight item', () => {
     await storeSession(context, accountApi, 'driver1');
     const errors = collectPageErrors(page);
     const task = await weighing(office);
-    await openApp(page);
-    await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
-    await waitForLocalTask(page, task._id);
-    await page.evaluate((id) => (location.hash = `#/task?task_ids=${id}&step_mode=none`), task._id);
+    await openTaskScreen(page, task._id, '&step_mode=none');
     await expect(headerTitle(page)).toHaveText('Granite Building Supplies (weigh)');
 
     const field = page.locator('vyn-item-weight ion-input input');
@@ -59,10 +50,8 @@ test.describe('weight item', () => {
 
     await page.locator('ion-button.shell-back').click();
     await expect(headerTitle(page)).not.toHaveText('Granite Building Supplies (weigh)');
-    await expect
-      .poll(async () => (await office.get(`/task-posts?task_id=${task._id}`)).map((p: any) => p.body.status).at(-1), QUEUE_WAIT)
-      .toBe('task-completed');
-    const final = (await office.get(`/task-posts?task_id=${task._id}`)).at(-1).body;
+    await expect.poll(async () => (await postedStatuses(office, task._id)).at(-1), QUEUE_WAIT).toBe('task-completed');
+    const final = await lastPost(office, task._id);
     expect(final.items.map((i: any) => [i.code, i.value])).toEqual([['weight', '75']]);
     expect(errors).toEqual([]);
   });

@@ -7,7 +7,7 @@
  * Deliveries show their products and returns. Merged into the document and
  * the task list by their files.
  */
-import type { SeedTask } from './tasks';
+import { atToday, times, type SeedTask } from './tasks';
 
 type Item = Record<string, unknown>;
 
@@ -145,19 +145,6 @@ const collectionActuals = () => [
   { type: 'Pallet', subtype: 'Delivery', code: 'plain', instruction: 'Plain pallets dropped off', order: 1, value: '' },
 ];
 
-function atToday(hours: number, minutes = 0): Date {
-  const d = new Date();
-  d.setHours(hours, minutes, 0, 0);
-  return d;
-}
-
-function zone(at: Date) {
-  const minutes = -at.getTimezoneOffset();
-  const abs = Math.abs(minutes);
-  const offset = `${minutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-  return { offset, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' };
-}
-
 interface Collection {
   key: string;
   driver: 'driver1' | 'driver2';
@@ -180,9 +167,6 @@ export const parcelCodes = (code: string, count: number) => Array.from({ length:
 /** One parcel pick-up per driver; the tags name the parcels to scan (and one empty tag that counts for nothing). */
 export function itemWidgetSeedTasks(): SeedTask[] {
   return COLLECTIONS.map((c) => {
-    const due = atToday(c.hour);
-    const created = atToday(6, 30);
-    const z = zone(due);
     const items = collectionItems().map((item) => (item.code === 'returnlabel' ? { ...item, expected: [`RT-${c.code.slice(3)}`, `RT-${c.code.slice(3)}-B`] } : item));
     return {
       key: c.key,
@@ -204,13 +188,7 @@ export function itemWidgetSeedTasks(): SeedTask[] {
           { type: 'Product', code: 'satchels', name: 'Satchels', value: '', order: 1 },
         ],
         returns: [{ type: 'Product', code: 'totes', name: 'Empty totes returned', value: '', order: 0 }],
-        due: due.toISOString(),
-        due_offset: z.offset,
-        due_timezone: z.timezone,
-        created_at: created.toISOString(),
-        created_at_client: created.toISOString(),
-        created_at_offset: z.offset,
-        created_at_timezone: z.timezone,
+        ...times(atToday(c.hour)),
       },
     };
   });

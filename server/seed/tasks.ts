@@ -10,14 +10,15 @@ function zone(at: Date) {
   return { offset, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' };
 }
 
-function atToday(hours: number, minutes = 0, dayOffset = 0): Date {
+export function atToday(hours: number, minutes = 0, dayOffset = 0): Date {
   const d = new Date();
   d.setHours(hours, minutes, 0, 0);
   d.setDate(d.getDate() + dayOffset);
   return d;
 }
 
-function times(due: Date, created = atToday(6, 30)) {
+/** A seeded task's due and created times with their offset and zone. */
+export function times(due: Date, created = atToday(6, 30)) {
   const z = zone(due);
   return {
     due: due.toISOString(),

@@ -475,25 +475,70 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
   };
 }
 
+/** What a widget's own part holds of the value the driver types. */
+export interface Typing {
+  /** Sets the record's value without it counting as typing. */
+  write(value: unknown): void;
+  /** Whether the cursor is inside the widget. */
+  focused(): boolean;
+}
+
 /**
- * Follows whether the cursor is inside a widget, so that a value being typed
- * is not rewritten under the driver's fingers; `onLeave` runs when the cursor
- * leaves (to settle what was typed). Answers whether the cursor is inside now.
+ * Follows what the driver types into a widget's record: `typed` hears each
+ * new value of `watched` the widget did not write itself, and `left` runs
+ * when the cursor leaves the widget (to settle what was typed). Knowing
+ * whether the cursor is inside lets a widget keep a value being typed from
+ * being rewritten under the driver's fingers.
  */
-export function trackFocus(element: HTMLElement, resources: ResourceScope, onLeave: () => void): () => boolean {
+export function trackTyping(ctx: Pick<ItemWidgetContext, 'record' | 'element' | 'resources'>, watched: () => unknown, handlers: { typed(value: unknown): void; left(): void }): Typing {
+  let own = false;
   let focused = false;
   const enter = () => {
     focused = true;
   };
   const leave = () => {
     focused = false;
-    onLeave();
+    handlers.left();
   };
-  element.addEventListener('focusin', enter);
-  element.addEventListener('focusout', leave);
-  resources.add(() => {
-    element.removeEventListener('focusin', enter);
-    element.removeEventListener('focusout', leave);
+  ctx.element.addEventListener('focusin', enter);
+  ctx.element.addEventListener('focusout', leave);
+  ctx.resources.add(() => {
+    ctx.element.removeEventListener('focusin', enter);
+    ctx.element.removeEventListener('focusout', leave);
   });
-  return () => focused;
+  ctx.resources.watch(watched, (value) => {
+    if (!own) handlers.typed(value);
+  });
+  return {
+    write(value) {
+      own = true;
+      try {
+        ctx.record.value = value;
+      } finally {
+        own = false;
+      }
+    },
+    focused: () => focused,
+  };
+}
+
+/**
+ * The edit mode of a value that is otherwise disabled: `editValue` enables
+ * the record for editing; `editCompleted` stores the value (with `store`),
+ * then leaves edit mode and disables the record again. Both set `editMode`
+ * on the widget's scope, which starts false.
+ */
+export function editModeActions(ctx: Pick<ItemWidgetContext, 'record' | 'scope'>, store: (value: unknown) => Promise<unknown> | unknown) {
+  return {
+    editMode: false,
+    editValue() {
+      ctx.scope.editMode = true;
+      ctx.record.enabled = true;
+    },
+    async editCompleted() {
+      await store(ctx.record.value);
+      ctx.scope.editMode = false;
+      ctx.record.enabled = false;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { ElementDefinition } from '../../markup/types';
 import type { LogTagName } from '../shared/logger';
 import type { ItemHost } from './item-kit';
-import { fillSubtypes, listMarkup, presentFields, recordShown, sortByOrder, attributeValue, type ListRecord, type ListWidget } from './record-list';
+import { attributeValue, fillSubtypes, presentFields, renderList, sortByOrder, type ListRecord, type ListWidget } from './record-list';
 import type { WidgetDeps } from './widget-kit';
 
 export const ACTUALS_RENDERER_ELEMENT = 'vyn-actuals-dynamic-render';
@@ -124,18 +124,7 @@ function createQuantityRenderer(deps: WidgetDeps, which: 'actuals' | 'products' 
       fillSubtypes(records as ListRecord[]);
       const held = [...records] as ListRecord[];
       log.log(`rendering ${held.length} ${spec.list}`);
-      const scope = deps.renderer.createScope(
-        {
-          quantityShown: (position: number) =>
-            recordShown('quantities', host.stepMode, position, held[position]?.step, typeof host.currentStep === 'number' ? host.currentStep : 0),
-        },
-        hostScope,
-      );
-      const template = listMarkup(
-        held.map((record, position) => quantityWidget(which, record, position)),
-        (position) => `quantityShown(${position})`,
-      );
-      return { scope, template };
+      return renderList(deps.renderer.createScope, hostScope, 'quantities', held, (record, position) => quantityWidget(which, record, position));
     },
   };
 }

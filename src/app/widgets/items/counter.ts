@@ -1,7 +1,7 @@
 import type { ElementDefinition } from '../../../markup/types';
 import type { TaskItem } from '../../shared/task';
-import { codeList, countItems } from '../counters/counter-core';
-import { counterItemOf, given, itemCounterTemplate, named, readItemCounterAttributes, type CounterHost } from '../counters/counter-kit';
+import { countItems } from '../counters/counter-core';
+import { counterItemOf, itemCounterTemplate, itemCountOptions, readItemCounterAttributes, type CounterHost } from '../counters/counter-kit';
 import { saveItemValue } from '../item-kit';
 import { defineTemplateWidget } from '../template-widget';
 import { flag, type WidgetDeps } from '../widget-kit';
@@ -25,15 +25,7 @@ export function createItemCounter(deps: WidgetDeps): ElementDefinition {
       const counter = scope.counter as TaskItem;
       const displayOnly = flag(attrs.itemDisplayOnly, true);
       const beginTask = flag(attrs.itemBeginTask);
-      const options = {
-        targetItemType: given(attrs, 'itemTargetItemType'),
-        targetItemCodes: codeList(named(attrs, 'itemTargetItemCodes')),
-        targetItemValue: given(attrs, 'itemTargetItemValue'),
-        criteria: attrs.itemTargetMatchCriteria,
-        useItemValue: flag(attrs.itemTargetUseItemValue),
-        useItemValueLength: flag(attrs.itemTargetUseItemValueLength),
-        own: counter,
-      };
+      const options = itemCountOptions(attrs, counter);
 
       async function saveValue(count: unknown): Promise<void> {
         if (resources.released || counter.value === count) return;

@@ -1,6 +1,6 @@
 import type { ElementDefinition } from '../../../markup/types';
 import type { TaskItem } from '../../shared/task';
-import { defineItemWidget, isBulkEdit, stepModeOn, trackFocus, type ItemHost, type RecordList } from '../item-kit';
+import { defineItemWidget, editModeActions, isBulkEdit, stepModeOn, trackTyping, type ItemHost, type RecordList } from '../item-kit';
 import { QUANTITY_REFUSED_TEXT, quantityOf, quantityRule } from '../value-rules';
 import { flag, type WidgetDeps } from '../widget-kit';
 
@@ -58,15 +58,12 @@ function createQuantityWidget(deps: WidgetDeps, kind: QuantityKind): ElementDefi
       record().input_type = 'number';
       record().allow_edit = flag(all.itemAllowEdit);
 
-      let own = false;
-      const write = (v: unknown) => {
-        own = true;
-        try {
-          record().value = v;
-        } finally {
-          own = false;
-        }
-      };
+      const { write, focused } = trackTyping(ctx, () => scope[kind.recordName]?.value, {
+        typed: (v) => settle(v, false),
+        left: () => {
+          if (record().value !== kept) settle(record().value, true);
+        },
+      });
 
       // A default fills a record with no quantity; a quantity held as text becomes its number. Nothing is saved yet.
       const held = record().value;
@@ -125,15 +122,6 @@ function createQuantityWidget(deps: WidgetDeps, kind: QuantityKind): ElementDefi
         const alreadyClean = !missing(v) && String(given) === String(result.value);
         if (alreadyClean || leaving || !focused()) void typedStore(given);
       };
-      const focused = trackFocus(ctx.element, resources, () => {
-        if (record().value !== kept) settle(record().value, true);
-      });
-      resources.watch(
-        () => scope[kind.recordName]?.value,
-        (v) => {
-          if (!own) settle(v, false);
-        },
-      );
 
       const stepBy = (direction: 1 | -1) => updateValue(Math.max(0, quantityOf(record().value) + direction));
 
@@ -141,20 +129,11 @@ function createQuantityWidget(deps: WidgetDeps, kind: QuantityKind): ElementDefi
         placeholder: all.itemPlaceholder ? ctx.text(all.itemPlaceholder.toLowerCase(), all.itemPlaceholder.toLowerCase()) : '',
         showButtons: flag(all.itemShowButtons),
         inputType: 'number',
-        editMode: false,
         saveValue,
         updateValue: (v: unknown) => updateValue(v),
         increaseValue: () => stepBy(1),
         decreaseValue: () => stepBy(-1),
-        editValue() {
-          scope.editMode = true;
-          record().enabled = true;
-        },
-        async editCompleted() {
-          await updateValue(record().value ?? '');
-          scope.editMode = false;
-          record().enabled = false;
-        },
+        ...editModeActions(ctx, (v) => updateValue(v ?? '')),
         /** The cursor goes into the field and, a moment later, the whole quantity is selected, so typing replaces it. */
         gotFocus() {
           const field = ctx.element.querySelector('ion-input, input') as (HTMLElement & { setFocus?: () => unknown; getInputElement?: () => Promise<HTMLInputElement> }) | null;

@@ -1,7 +1,7 @@
 import type { ElementDefinition } from '../../../markup/types';
 import { isRecord } from '../../shared/is-record';
 import type { TaskItem } from '../../shared/task';
-import { defineItemWidget, saveItemValue, stepModeOn, trackFocus } from '../item-kit';
+import { defineItemWidget, saveItemValue, stepModeOn, trackTyping } from '../item-kit';
 import type { ItemDevices } from '../item-devices';
 import { WEIGHT_TOO_LARGE_TEXT, weightRule } from '../value-rules';
 import type { WidgetDeps } from '../widget-kit';
@@ -39,16 +39,10 @@ export function createItemWeight(deps: WidgetDeps, devices: ItemDevices): Elemen
 
       if (all.itemDefaultValue !== undefined && missing(record().value)) record().value = all.itemDefaultValue;
 
-      // The widget's own writes of the value are not typing.
-      let own = false;
-      const write = (v: unknown) => {
-        own = true;
-        try {
-          record().value = v;
-        } finally {
-          own = false;
-        }
-      };
+      const { write, focused } = trackTyping(ctx, () => scope.weight?.value, {
+        typed: (v) => settle(v, false),
+        left: () => settle(record().value, true),
+      });
       /** The value last kept, given back when a weight is refused. */
       let kept: unknown = record().value;
 
@@ -95,13 +89,6 @@ export function createItemWeight(deps: WidgetDeps, devices: ItemDevices): Elemen
         if (String(v) === result.value || leaving || !focused()) void store(result.value);
       };
 
-      const focused = trackFocus(ctx.element, resources, () => settle(record().value, true));
-      resources.watch(
-        () => scope.weight?.value,
-        (v) => {
-          if (!own) settle(v, false);
-        },
-      );
 
       if (record().value === undefined || record().value === null) {
         const initial = ctx.initialStepValue();
