@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
-import { headerTitle } from './helpers-session';
+import { headerTitle, pressHardwareBack } from './helpers-session';
 import { launchWith, writeFakeCameraVideo } from './helpers-camera';
 import { openApp, storeSession, waitForQueuesStarted } from './helpers-sync';
 import { lastPost, postedStatuses, QUEUE_WAIT } from './helpers-widgets';
@@ -70,8 +70,15 @@ test.describe('barcode and weight items on a parcel pick-up', () => {
       await expect(page.locator('.camera-scan')).toHaveCount(0);
       await expect(widget(page, 'parcels').locator('.vyn-barcode-count')).toContainText('2/ 3');
 
-      // A cage, with its counts asked in the two popups; Done waits for a count.
+      // A cage, with its counts asked in the two popups. The back key cancels the entry and stays on the screen.
       const entry = widget(page, 'cages').locator('ion-input input');
+      await entry.fill('CAGE-99');
+      await entry.press('Enter');
+      await expect(page.locator('.vyn-count-popup', { hasText: 'CAGE-99' })).toBeVisible();
+      await pressHardwareBack(page);
+      await expect(page.locator('.vyn-count-popup')).toHaveCount(0);
+      await expect(headerTitle(page)).toHaveText('Northside Books');
+      await expect(widget(page, 'cages')).not.toContainText('CAGE-99');
       await entry.fill('CAGE-07');
       await entry.press('Enter');
       const popup = (prompt: string) => page.locator('.vyn-count-popup', { hasText: prompt });
