@@ -124,6 +124,11 @@ export function setupBarcodeWidget(
   const serial = (job: () => Promise<void>) =>
     lane.run(async () => {
       if (resources.released) return;
+      // A widget that takes no input (read-only, or the task not editable when it must be) adds nothing, however it is asked.
+      if (!ctx.enabled()) {
+        log.log('a barcode for a widget that takes no input is ignored');
+        return;
+      }
       try {
         await job();
       } catch (err) {

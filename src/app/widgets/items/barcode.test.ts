@@ -311,8 +311,9 @@ describe('barcode item: hardware reads', () => {
     expect(t.record('labels').value).toEqual(['FIRST01']);
   });
 
-  it('a read-only widget receives nothing', async () => {
+  it('a read-only widget receives nothing, read or typed', async () => {
     const t = await barcodeScreen(single('data-item-read-only="true"'));
+    await t.type('CON0002');
     await t.read('CON0001');
     expect(t.record().value).toBeUndefined();
     expect(t.device.beeps.played).toEqual(['error']);
