@@ -60,7 +60,7 @@ const collectionRow = `
 
 /** Item views outside step mode that the built-in settings carry only for step mode. */
 const itemViews = {
-  weight: `<div class="vyn-item vyn-item-weight" vyn-if="weight.visible">
+  weight: `<div class="vyn-item vyn-item-weight">
   <ion-item lines="none" class="vyn-item-label"><ion-label class="ion-text-wrap"><h2>{{ label | translate }}</h2></ion-label></ion-item>
   <ion-item>
     <ion-input type="{{ weight.input_type || 'number' }}" inputmode="numeric" aria-label="{{ label | translate }}" placeholder="{{ placeholder | translate }}" vyn-model="weight.value" vyn-disabled="!enabled()"></ion-input>
@@ -104,7 +104,7 @@ const homeEntry = `
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Collection&search=true&show_completed=false&custom_title=Parcel%20pick-ups">
       <ion-icon aria-hidden="true" name="barcode-outline" slot="start"></ion-icon>
       <ion-label>Parcel pick-ups</ion-label>
-      <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Collection" data-target-state="scanned" data-match-criteria="isnt" data-style="energized"></vyn-task-state-counter>
+      <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Collection" data-target-state="scanned" data-match-criteria="isnt" data-hide-when-zero="false" data-style="energized"></vyn-task-state-counter>
     </ion-item>
   </ion-list>`;
 

@@ -45,6 +45,12 @@ describe('counter item', () => {
     expect(t.shown()).toBe(`Total: ${count}`);
   });
 
+  it('without target codes keeps a count another counter made in the same record', async () => {
+    const t = await counterScreen('', [{ type: 'Counter', code: 'total', value: 4 }]);
+    expect(t.counter().value).toBe(4);
+    expect(t.shown()).toBe('Total: 4');
+  });
+
   it('never counts its own record, however often it is drawn', async () => {
     const t = await counterScreen('data-item-type="Counter" data-item-target-item-codes="total,a"', [{ type: 'Counter', code: 'total', value: 5 }, { type: 'Toggle', code: 'a' }]);
     expect(t.counter().value).toBe(1);

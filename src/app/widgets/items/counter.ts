@@ -36,7 +36,15 @@ export function createItemCounter(deps: WidgetDeps): ElementDefinition {
         await saveItemValue(host, counter, count, { beginTask });
       }
 
-      const updateCounter = () => saveValue(countItems(host.task?.items, options));
+      // Without target codes this counter counts nothing of its own: it shows 0 on a record with no
+      // count, and leaves a count another counter keeps in the same record (a list counter's item
+      // drawn again by the item renderer) as it is.
+      const counts = options.targetItemCodes.length > 0;
+      const updateCounter = () => {
+        if (counts) return saveValue(countItems(host.task?.items, options));
+        if (counter.value === undefined || counter.value === null) return saveValue(0);
+        return Promise.resolve();
+      };
       void updateCounter().catch((err) => deps.log.error('the counter could not be saved', err));
       return { style: own.style, label: own.label, updateCounter, saveValue };
     },
