@@ -212,11 +212,10 @@ describe('records in other lists and other prefixes', () => {
     expect(task.items).toHaveLength(1);
   });
 
-  it('reads attributes of another prefix under the item names', () => {
-    expect(withItemPrefix({ 'data-actual-type': 'Pallet', 'actual-code': 'chep', 'data-item-on-text': 'On', title: 'x' }, 'actual')).toEqual({
+  it('reads attributes of another prefix under the item names, leaving out those written for items', () => {
+    expect(withItemPrefix({ 'data-actual-type': 'Pallet', 'actual-code': 'chep', 'data-item-read-only': 'true', title: 'x' }, 'actual')).toEqual({
       'data-item-type': 'Pallet',
       'item-code': 'chep',
-      'data-item-on-text': 'On',
       title: 'x',
     });
   });

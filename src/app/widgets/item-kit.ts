@@ -186,12 +186,18 @@ export function findOrCreateRecord(task: Task | null | undefined, lookup: Record
 /**
  * Attributes written with another prefix ("data-actual-type",
  * "product-code") under the item names the protocol reads ("data-item-type",
- * "item-code"); other attributes stay as they are.
+ * "item-code"). Attributes written with the item prefix are another
+ * widget's ("data-item-read-only" that a list renderer passes on) and are
+ * left out; the rest stay as they are.
  */
 export function withItemPrefix(attrs: Record<string, string>, prefix: string): Record<string, string> {
   const pattern = new RegExp(`^(data-)?${prefix}-`, 'i');
+  const itemNamed = /^(data-)?item-/i;
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(attrs)) out[pattern.test(name) ? name.replace(pattern, (_m, data: string | undefined) => `${data ?? ''}item-`) : name] = value;
+  for (const [name, value] of Object.entries(attrs)) {
+    if (pattern.test(name)) out[name.replace(pattern, (_m, data: string | undefined) => `${data ?? ''}item-`)] = value;
+    else if (!itemNamed.test(name)) out[name] = value;
+  }
   return out;
 }
 

@@ -54,6 +54,13 @@ describe('quantity renderers', () => {
     expect(t.state.maxStep).toBe(0);
   });
 
+  it('pass on a read-only field that the pallet itself does not read', async () => {
+    const t = await quantityScreen('<vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>', { actuals: [pallet('chep', { value: 1, read_only: true })] });
+    expect(t.widgets()[0].getAttribute('data-item-read-only')).toBe('true');
+    await t.click('plus');
+    expect(t.storedRecord('actuals', 'chep')!.value).toBe(2);
+  });
+
   it('render nothing for a missing or empty list', async () => {
     const t = await quantityScreen('<vyn-products-dynamic-render></vyn-products-dynamic-render><vyn-returns-dynamic-render></vyn-returns-dynamic-render>', { returns: [] });
     expect(t.widgets()).toEqual([]);
