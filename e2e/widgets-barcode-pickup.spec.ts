@@ -113,7 +113,7 @@ test.describe('barcode and weight items on a parcel pick-up', () => {
       await expect.poll(async () => (await postedStatuses(office, task._id)).at(-1), QUEUE_WAIT).toBe('task-completed');
       const final = await lastPost(office, task._id);
       const codes = final.items.map((i: any) => i.code);
-      expect(codes).toEqual(['consignmentlabel', 'parcels', 'returnlabel', 'cages', 'weight', 'parcelcount', 'labelsdone']);
+      expect(codes).toEqual(['consignmentlabel', 'parcels', 'returnlabel', 'cages', 'weight', 'parcelcount', 'labelsdone', 'given', 'weighed']);
       const value = (code: string) => final.items.find((i: any) => i.code === code).value;
       for (const [code, expected] of Object.entries(shown)) expect(value(code), code).toEqual(expected);
       // Item changes outside step mode went to the server as they were made, each with every item once.

@@ -19,6 +19,8 @@ export const collectionItems = (): Item[] => [
   { type: 'Weight', code: 'weight', instruction: 'Gross weight (kg)', input_type: 'number', required: true, order: 4 },
   { type: 'Counter', code: 'parcelcount', instruction: 'Parcels scanned', order: 5 },
   { type: 'Counter', code: 'labelsdone', instruction: 'Labels scanned', order: 6 },
+  { type: 'Counter', code: 'given', instruction: 'Answers given', order: 7 },
+  { type: 'Counter', code: 'weighed', instruction: 'Kilograms weighed', order: 8 },
 ];
 
 /** The pick-up's view: each item placed by hand, so every attribute a template can give is given once. */
@@ -32,6 +34,8 @@ const collectionView = `
     <p vyn-if="task.description">{{ task.description }}</p>
     <p>
       <vyn-item-counter data-item-code="parcelcount" data-item-label="Parcels scanned" data-item-target-item-codes="parcels" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="balanced" data-item-display-only="false" data-item-begin-task="true"></vyn-item-counter>
+      <vyn-item-counter data-item-code="given" data-item-label="Answers given" data-item-target-item-codes="weight,returnlabel" data-item-target-item-value="" data-item-target-match-criteria="not" data-item-subtype="Bubble" data-item-style="calm"></vyn-item-counter>
+      <vyn-item-counter data-item-code="weighed" data-item-label="Kilograms weighed" data-item-target-item-type="Weight" data-item-target-item-codes="weight" data-item-target-use-item-value="true" data-item-subtype="Bubble" data-item-style="dark"></vyn-item-counter>
       <vyn-item-counter data-item-code="labelsdone" data-item-label="Labels scanned" data-item-target-item-type="Barcode" data-item-target-item-codes="consignmentlabel,returnlabel" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="positive"></vyn-item-counter>
     </p>
   </ion-card-content>
@@ -43,12 +47,12 @@ const collectionView = `
 <vyn-item-weight data-item-code="weight" data-item-label="Gross weight (kg)" data-item-placeholder="kg" data-item-required="true" data-item-requires-task-editable="true"></vyn-item-weight>
 <ion-list-header><ion-label>Pallets</ion-label></ion-list-header>
 <vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>
-<vyn-actual-pallet data-actual-type="Pallet" data-actual-subtype="Pickup" data-actual-code="loscam" data-actual-label="Red pallets picked up" data-actual-allow-edit="true" data-actual-placeholder="pallets" data-actual-show-buttons="true"></vyn-actual-pallet>
+<vyn-actual-pallet data-actual-type="Pallet" data-actual-subtype="Pickup" data-actual-code="loscam" data-actual-label="Red pallets picked up" data-actual-allow-edit="true" data-actual-placeholder="pallets" data-actual-show-buttons="true" data-actual-required="true"></vyn-actual-pallet>
 <ion-list-header vyn-if="task.products && task.products.length"><ion-label>Products collected</ion-label></ion-list-header>
 <vyn-products-dynamic-render></vyn-products-dynamic-render>
 <ion-list-header><ion-label>Returns</ion-label></ion-list-header>
 <vyn-returns-dynamic-render></vyn-returns-dynamic-render>
-<vyn-product data-product-code="damaged" data-product-label="Damaged cartons returned" data-product-source="Returns" data-product-default-value="0" data-product-requires-task-editable="true"></vyn-product>`;
+<vyn-product data-product-code="damaged" data-product-label="Damaged cartons returned" data-product-source="Returns" data-product-default-value="0" data-product-requires-task-editable="true" data-product-needed="true"></vyn-product>`;
 
 const collectionRow = `
 <ion-label>
