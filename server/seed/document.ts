@@ -1,6 +1,7 @@
 import { models } from './models';
 import { templates } from './templates';
 import { withItemWidgets } from './item-widgets';
+import { proofStates } from './signatures';
 import { withTaskScreen } from './task-screen';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
@@ -58,6 +59,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 

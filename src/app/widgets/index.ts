@@ -16,6 +16,8 @@ import {
   RETURNS_RENDERER_ELEMENT,
 } from './quantity-renderers';
 import { beep, type ItemDevices } from './item-devices';
+import { createItemPhoto, PHOTO_ELEMENT, type PhotoItemDeps } from './items/photo';
+import { createItemSignature, SIGNATURE_ELEMENT, type SignatureItemDeps } from './items/signature';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
@@ -30,6 +32,10 @@ export interface WidgetServices {
   uuid?: { short(): string };
   /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
   counters?: CounterServices;
+  /** The signature item's way to the signature screen and its image directory; without it the item is not registered. */
+  signature?: SignatureItemDeps;
+  /** The photo item's camera, directory and queue; without them the item is not registered. */
+  photo?: PhotoItemDeps;
 }
 
 const randomShortId = () => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
@@ -61,4 +67,6 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   deps.renderer.registerElement(RETURNS_RENDERER_ELEMENT, createReturnsDynamicRender(deps));
   deps.renderer.registerElement(PALLET_ELEMENT, createActualPallet(deps));
   deps.renderer.registerElement(PRODUCT_ELEMENT, createProduct(deps));
+  if (services.signature) deps.renderer.registerElement(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
+  if (services.photo) deps.renderer.registerElement(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
 }
