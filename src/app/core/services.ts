@@ -33,6 +33,7 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
+import { createDialogChain } from '../shared/dialog-chain';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
@@ -368,6 +369,15 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },
+      devices: {
+        camera: device.barcodeScanner,
+        hardware: device.hardwareScanner,
+        beeps: device.mediaService,
+        scales: device.scalesService,
+        scalesChooser: device.bluetoothChooser,
+        dialogs: createDialogChain({ dialogs: platform.dialogs, plain: platform.plainDialogs, log: namedLogger('widget', platform.logSink) }),
+      },
+      uuid: AppCtrl.uuid,
       signature: { go: (address) => router.go(address), file, log: tag('item-signature') },
       photo: {
         cameraAvailable: () => platform.camera.available(),
