@@ -97,6 +97,8 @@ export function checkImageSet(value: unknown): string | null {
  * route of this page ("#/list"), a call or an e-mail.
  */
 export function leavesApp(url: string): boolean {
+  // A route of this page, the common case, needs no parsing.
+  if (url.charCodeAt(0) === 35 /* # */) return false;
   const s = scheme(url.replace(IGNORED, ''));
   if (s === 'mailto' || s === 'tel') return false;
   if (typeof location === 'undefined') return s !== null;
