@@ -93,8 +93,8 @@ async function engineBytes(external: string[]): Promise<number> {
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: resolve(here, '../src/markup/index.ts'), formats: ['es'], fileName: 'engine' },
-      rollupOptions: { external: (id) => external.some((name) => id === name || id.startsWith(`${name}/`)) },
+      lib: { entry: resolve(here, '../src/markup/index.ts'), formats: ['iife'], name: 'engine', fileName: 'engine' },
+      rollupOptions: { external: (id) => external.some((name) => id === name || id.startsWith(`${name}/`)), output: { globals: (id) => id } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

@@ -32,6 +32,8 @@ const GOAL_OPERATION = 3;
 const GOAL_GEO_MEAN = 1.5;
 const GOAL_MEMORY = 2.5;
 
+const WARM_UP = 5;
+
 type List = HandList | RenderedList;
 type Which = 'hand' | 'renderer';
 
@@ -124,9 +126,12 @@ async function main() {
   const ratios: number[] = [];
   for (const op of OPERATIONS) {
     const times: Record<Which, number[]> = { hand: [], renderer: [] };
-    // One warm-up round each, then alternate so neither side gets a warmer engine.
-    await timeOnce(op, 'hand', 99);
-    await timeOnce(op, 'renderer', 99);
+    // Warm-up rounds let the engine compile both sides' code, as a day of use would; then the
+    // sides alternate so neither gets a warmer engine.
+    for (let w = 0; w < WARM_UP; w++) {
+      await timeOnce(op, 'hand', 90 + w);
+      await timeOnce(op, 'renderer', 90 + w);
+    }
     for (let r = 0; r < op.reps; r++) {
       for (const which of r % 2 ? (['renderer', 'hand'] as const) : (['hand', 'renderer'] as const)) {
         times[which].push(await timeOnce(op, which, r));

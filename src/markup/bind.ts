@@ -85,8 +85,8 @@ export function bindFree(def: BindingDef, node: Node, s: object, r: RowEnv | nul
  * The bound nodes of a copy, found by their paths. `from` 1 starts below the first step: the
  * copy is the plan's one root node itself, not a fragment holding it.
  */
-export function resolveNodes(root: Node, paths: number[][], from = 0): Node[] {
-  const nodes: Node[] = new Array(paths.length);
+export function resolveNodes(root: Node, paths: number[][], from = 0, size = paths.length): Node[] {
+  const nodes: Node[] = new Array(size);
   for (let i = 0; i < paths.length; i++) {
     const path = paths[i];
     let n: Node = root;

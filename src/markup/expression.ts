@@ -37,7 +37,11 @@ export function parseCached(source: string, action: boolean): Expr | null {
 }
 
 export function compileSource(source: string, action: boolean, options: CompileOptions = {}): Compiled {
-  const expr = parseCached(source, action);
+  return compileTree(parseCached(source, action), source, options);
+}
+
+/** Compiles a parsed tree (null when its text did not parse). */
+export function compileTree(expr: Expr | null, source: string, options: CompileOptions = {}): Compiled {
   if (expr === null) return { source, expr, fn: null, reads: null };
   const { fn, reads } = compileExpr(expr, { ...options, source });
   return { source, expr, fn, reads };

@@ -107,17 +107,18 @@ export function rawOf<T>(v: T): T {
  */
 export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
+  const known = views.get(v);
+  if (known !== undefined) return known as T;
   if (isViewSet.has(v) || wrappedOf(v) !== undefined || !isPlainData(v)) return v;
-  let view = views.get(v);
-  if (view === undefined) {
-    view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
-    views.set(v, view);
-    isViewSet.add(view);
-  }
+  const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
+  views.set(v, view);
+  isViewSet.add(view);
   return view as T;
 }
 
 const MARKER_NAMES = new Set<string | symbol>(Object.values(MARKERS));
+/** The library's marker names all start "__v_"; only those are looked up. */
+const isMarker = (key: string | symbol) => typeof key === 'string' && key.charCodeAt(0) === 95 && MARKER_NAMES.has(key);
 
 /** A view answers the library's marker questions as one of its own wrappers would. */
 function marker(target: object, key: string | symbol): unknown {
@@ -129,10 +130,10 @@ function marker(target: object, key: string | symbol): unknown {
 
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   get(target, key, receiver) {
-    if (MARKER_NAMES.has(key)) return marker(target, key);
+    if (isMarker(key)) return marker(target, key);
     const value = Reflect.get(target, key, receiver);
     if (typeof key !== 'symbol') trackRead(target, key);
-    return viewOf(value);
+    return typeof value === 'object' && value !== null ? viewOf(value) : value;
   },
   set(target, key, value) {
     const had = hasOwn(target, key);
@@ -184,11 +185,11 @@ for (const name of SEARCHES) {
 const listHandler: ProxyHandler<unknown[]> = {
   ...(recordHandler as unknown as ProxyHandler<unknown[]>),
   get(target, key, receiver) {
-    if (MARKER_NAMES.has(key)) return marker(target, key);
+    if (isMarker(key)) return marker(target, key);
     const method = listMethods.get(key);
     if (method !== undefined) return method;
     const value = Reflect.get(target, key, receiver);
     if (typeof key !== 'symbol') trackRead(target, key);
-    return viewOf(value);
+    return typeof value === 'object' && value !== null ? viewOf(value) : value;
   },
 };

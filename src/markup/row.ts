@@ -172,19 +172,13 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
 
   selected(spec: number, key: unknown): unknown {
     const sel = this.list.selector(spec);
-    if (spec === 0) {
-      if (this.selKey !== key) {
-        if (this.selKey !== NONE) sel.remove(this.selKey, this);
-        sel.add(key, this);
-        this.selKey = key;
-      }
-    } else {
-      const keys = (this.more().keys ??= []);
-      if (!(spec in keys) || keys[spec] !== key) {
-        if (spec in keys) sel.remove(keys[spec], this);
-        sel.add(key, this);
-        keys[spec] = key;
-      }
+    const keys = spec === 0 ? null : (this.more().keys ??= []);
+    const before = keys === null ? this.selKey : spec in keys ? keys[spec] : NONE;
+    if (before !== key) {
+      if (before !== NONE) sel.remove(before, this);
+      sel.add(key, this);
+      if (keys === null) this.selKey = key;
+      else keys[spec] = key;
     }
     return sel.value;
   }
@@ -354,11 +348,14 @@ export class Selector extends BatchedEffect<void> {
     this.rows.clear();
   }
 
-  tell(key: unknown): void {
-    const rows = this.rows.get(key);
-    if (rows === undefined) return;
-    if (Array.isArray(rows)) for (const row of rows) row.mark(this.mask);
-    else rows.mark(this.mask);
+  /** Marks the rows registered under `a` or `b`. */
+  tell(a: unknown, b: unknown): void {
+    for (const key of [a, b]) {
+      const rows = this.rows.get(key);
+      if (rows === undefined) continue;
+      if (Array.isArray(rows)) for (const row of rows) row.mark(this.mask);
+      else rows.mark(this.mask);
+    }
   }
 }
 
@@ -373,10 +370,7 @@ function runSelector(this: Selector): void {
   const old = this.value;
   this.value = next;
   if (old === NONE || old === next) return;
-  untracked(() => {
-    this.tell(old);
-    this.tell(next);
-  });
+  untracked(() => this.tell(old, next));
 }
 
 export type { BindingDef };

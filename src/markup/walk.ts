@@ -8,7 +8,8 @@
  * and for the row's own bindings with what they read, so the row knows which binding a change
  * concerns.
  */
-import { compileSource, type Compiled } from './expression';
+import { compileSource, compileTree, parseCached, type Compiled } from './expression';
+import type { Expr } from './parser';
 import { composeText, constantText, splitInterpolation, type Piece } from './interpolate';
 import { argKinds, elementKind, formGuardKind, hideKind, ifKind, kinds, modelKind, propKind, repeatKind, showKind, textKind, attrKind, classKind } from './directives';
 import { modelData } from './directives/model';
@@ -248,6 +249,16 @@ function walkElement(el: Element, w: Walk): void {
   if (model) place(w, model, el);
 }
 
+/**
+ * `vyn-class="{ selected: task.id === selected }"` read as the text of the classes whose
+ * condition holds ("selected" or ""), so a row makes no record on every run.
+ */
+function classConditions(expr: Expr | null): Expr | null {
+  if (expr === null || expr.t !== 'object' || expr.keys.length === 0) return expr;
+  const parts: Expr[] = expr.keys.map((key, i) => ({ t: 'cond', test: expr.values[i], yes: { t: 'lit', v: i === 0 ? key : ` ${key}` }, no: { t: 'lit', v: '' } }));
+  return parts.reduce((l, r) => ({ t: 'bin', op: '+', l, r }));
+}
+
 /** `class="item {{ kind }}"`: the classes the expressions give, joined. */
 function classTextDef(pieces: Piece[], value: string, w: Walk): Omit<BindingDef, 'node'> {
   const def = blankDef(classKind, value);
@@ -263,7 +274,8 @@ function directiveDef(el: Element, kind: Kind, arg: string | undefined, value: s
   def.tag = el.localName;
   switch (kind.mode) {
     case 'expression':
-      def.compiled = compileSource(value, false, optionsFor(w, kind));
+      def.compiled =
+        kind === classKind ? compileTree(classConditions(parseCached(value, false)), value, optionsFor(w, kind)) : compileSource(value, false, optionsFor(w, kind));
       break;
     case 'action':
       def.compiled = compileSource(value, true, { shape: w.shape });

@@ -195,10 +195,9 @@ class RepeatState implements RowList {
     const copy = single ? firstChildOf(plan.fragment)!.cloneNode(true) : plan.fragment.cloneNode(true);
     row.start = single ? copy : firstChildOf(copy)!;
     row.end = single ? copy : lastChildOf(copy)!;
-    const nodes = resolveNodes(copy, plan.paths, single ? 1 : 0);
-    const slots: unknown[] = nodes;
-    slots.length = this.nodeCount + this.info.own.length;
-    row.slots = slots;
+    // The own bindings' last values follow the bound nodes in one list.
+    const nodes = resolveNodes(copy, plan.paths, single ? 1 : 0, this.nodeCount + this.info.own.length);
+    row.slots = nodes;
     row.followItem();
     const defs = plan.defs;
     let own = 0;
