@@ -6,7 +6,7 @@
 import { BatchedEffect } from './effect';
 import { run } from './expression';
 import { createBlock } from './block';
-import { createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf } from './dom';
+import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf } from './dom';
 import { spendNodes, type Nest } from './limits';
 import { wrapperOf } from './scope';
 import type { RowEnv } from './compile';
@@ -119,7 +119,7 @@ export function instantiate(plan: Plan, s: object, r: RowEnv | null, nest: Nest 
     const empty = fragment.appendChild(createText(''));
     return { block: createBlock(empty, empty, nest), fragment };
   }
-  const fragment = plan.fragment.cloneNode(true) as DocumentFragment;
+  const fragment = copyIntoPage(plan.fragment);
   const block = createBlock(firstChildOf(fragment)!, lastChildOf(fragment)!, nest);
   bindAll(plan, resolveNodes(fragment, plan.paths), s, r, block, false);
   return { block, fragment };

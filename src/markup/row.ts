@@ -350,12 +350,15 @@ export class Selector extends BatchedEffect<void> {
 
   /** Marks the rows registered under `a` or `b`. */
   tell(a: unknown, b: unknown): void {
-    for (const key of [a, b]) {
-      const rows = this.rows.get(key);
-      if (rows === undefined) continue;
-      if (Array.isArray(rows)) for (const row of rows) row.mark(this.mask);
-      else rows.mark(this.mask);
-    }
+    this.mark(a);
+    this.mark(b);
+  }
+
+  private mark(key: unknown): void {
+    const rows = this.rows.get(key);
+    if (rows === undefined) return;
+    if (Array.isArray(rows)) for (const row of rows) row.mark(this.mask);
+    else rows.mark(this.mask);
   }
 }
 

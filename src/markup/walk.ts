@@ -13,6 +13,7 @@ import type { Expr } from './parser';
 import { composeText, constantText, splitInterpolation, type Piece } from './interpolate';
 import { argKinds, elementKind, formGuardKind, hideKind, ifKind, kinds, modelKind, propKind, repeatKind, showKind, textKind, attrKind, classKind } from './directives';
 import { modelData } from './directives/model';
+import { hrefKind, routePrefix } from './directives/href';
 import { propertyRule } from './directives/prop';
 import { parseRepeat } from './directives/repeat-clause';
 import type { CompileOptions, SelectorSpec, Shape } from './compile';
@@ -289,7 +290,9 @@ function directiveDef(el: Element, kind: Kind, arg: string | undefined, value: s
     case 'none':
       break;
   }
-  if (kind === propKind) {
+  if (kind === hrefKind) {
+    def.data = def.prefix ? routePrefix(def.prefix) : null;
+  } else if (kind === propKind) {
     const rule = propertyRule(el.localName, arg ?? '');
     if (!arg || rule.refused) {
       warn(`Refused property binding "vyn-prop:${arg ?? ''}"`);

@@ -4,7 +4,7 @@ import { run } from '../expression';
 import { detachNodes, moveBlock } from '../block';
 import { bindFree, resolveNodes } from '../bind';
 import { checkValue } from '../guard';
-import { createFragment, createText, firstChildOf, lastChildOf, previousSiblingOf } from '../dom';
+import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, previousSiblingOf } from '../dom';
 import { spendNodes } from '../limits';
 import { Row, Selector, type RowList } from '../row';
 import type { RowEnv } from '../compile';
@@ -192,7 +192,7 @@ class RepeatState implements RowList {
     }
     // A row of one root element is that element's copy; no fragment around it.
     const single = firstChildOf(plan.fragment) === lastChildOf(plan.fragment);
-    const copy = single ? firstChildOf(plan.fragment)!.cloneNode(true) : plan.fragment.cloneNode(true);
+    const copy = copyIntoPage(single ? firstChildOf(plan.fragment)! : plan.fragment);
     row.start = single ? copy : firstChildOf(copy)!;
     row.end = single ? copy : lastChildOf(copy)!;
     // The own bindings' last values follow the bound nodes in one list.
@@ -259,14 +259,19 @@ class RepeatState implements RowList {
     let oldEnd = rows.length - 1;
     let newStart = 0;
     let newEnd = count - 1;
-    // The common ends first, on the stored references alone.
-    while (oldStart <= oldEnd && newStart <= newEnd && same(rows[oldStart], newStart)) reuse(rows[oldStart++], newStart++);
-    while (oldStart <= oldEnd && newStart <= newEnd && same(rows[oldEnd], newEnd)) reuse(rows[oldEnd--], newEnd--);
-    // Then inwards from both ends: kept in place, or moved when the first and last rows traded
+    // Rows of a plain list whose template does not read their place need nothing but their
+    // place in the new order: the common ends are matched on the stored elements alone.
+    const bare = plain && !position;
+    // Inwards from both ends: kept in place, or moved when the first and last rows traded
     // places. While this holds, the page sits as [placed rows before newStart] [old rows
     // oldStart..oldEnd, old order] [placed rows after newEnd], so a swap or a removal touches
     // only the rows it concerns.
     while (oldStart <= oldEnd && newStart <= newEnd) {
+      if (bare) {
+        while (oldStart <= oldEnd && newStart <= newEnd && rows[oldStart].item === values[newStart]) next[newStart++] = rows[oldStart++];
+        while (oldStart <= oldEnd && newStart <= newEnd && rows[oldEnd].item === values[newEnd]) next[newEnd--] = rows[oldEnd--];
+        if (oldStart > oldEnd || newStart > newEnd) break;
+      }
       if (same(rows[oldStart], newStart)) {
         reuse(rows[oldStart++], newStart++);
       } else if (same(rows[oldEnd], newEnd)) {
