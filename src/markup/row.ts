@@ -14,7 +14,7 @@ import { queueJob } from './scheduler';
 import { untracked, wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
-import { makeScope, wrapperOf } from './scope';
+import { makeScope, recordOf, wrapperOf } from './scope';
 import { checkValue } from './guard';
 import type { RowEnv } from './compile';
 import type { BindCtx, BindingDef, Owner, RowInfo } from './shapes';
@@ -220,7 +220,7 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     if (extra === null) return;
     if (extra.frees) for (const f of extra.frees) f.trigger();
     if (extra.scope) {
-      const record = rawOf(extra.scope) as object;
+      const record = recordOf(extra.scope);
       changed(record, name);
       if (name === '$index') {
         changed(record, '$first');
