@@ -6,6 +6,8 @@ const config = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: true },
+    // How a notice shows while the app is open on iOS; Android takes its small icon "push_icon" from the native project.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

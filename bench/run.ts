@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { benchPages } from './vite.config';
+import { serverPostsBench } from './server/posts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../dist-bench');
@@ -120,7 +121,12 @@ async function main() {
   const pages = Object.keys(benchPages()).sort();
   const only = process.argv.slice(2);
   const chosen = only.length ? pages.filter((p) => only.includes(p)) : pages;
+  // The server's own benchmark runs in Node, beside the pages ("npm run bench server" runs it alone).
+  if (only.length === 0 || only.includes('server')) {
+    for (const line of await serverPostsBench()) console.log(line);
+  }
   if (chosen.length === 0) {
+    if (only.includes('server')) return;
     console.log('No benchmarks found (bench/<name>/index.html).');
     return;
   }

@@ -1,4 +1,4 @@
-import type { AccountRow, Db, UserRow } from './db';
+import { isUniqueViolation, type AccountRow, type Db, type UserRow } from './db';
 import { newToken, nowIso, objectId } from './ids';
 import { hashPassword } from './passwords';
 import { Refusal, type JsonRecord } from './validate';
@@ -7,10 +7,10 @@ export function isAccountCode(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9][a-z0-9-]{0,62}$/.test(value);
 }
 
-export function createAccount(db: Db, code: string, name: string, externalToken = newToken()): AccountRow {
+export async function createAccount(db: Db, code: string, name: string, externalToken = newToken()): Promise<AccountRow> {
   if (!isAccountCode(code)) throw new Refusal(400, 'Account code must be lower-case letters, digits and "-"');
-  db.prepare('INSERT INTO accounts (code, name, external_token, created_at) VALUES (?, ?, ?, ?)').run(code, name, externalToken, nowIso());
-  return db.prepare('SELECT * FROM accounts WHERE code = ?').get(code) as AccountRow;
+  await db.prepare('INSERT INTO accounts (code, name, external_token, created_at) VALUES (?, ?, ?, ?)').run(code, name, externalToken, nowIso());
+  return (await db.prepare('SELECT * FROM accounts WHERE code = ?').get<AccountRow>(code))!;
 }
 
 export interface NewUser {
@@ -29,7 +29,7 @@ export async function createUser(db: Db, account: AccountRow, user: NewUser): Pr
   const email = user.email.trim().toLowerCase();
   if (!/^[a-z0-9._@+-]{1,64}$/.test(username)) throw new Refusal(400, 'username must be letters, digits and . _ @ + - only');
   if (user.password.length < 4) throw new Refusal(400, 'password must have at least 4 characters');
-  const clash = db
+  const clash = await db
     .prepare('SELECT 1 FROM users WHERE account_id = ? AND (username = ? OR email = ? OR username = ? OR email = ?)')
     .get(account.id, username, email, email, username);
   if (clash) throw new Refusal(409, `A user named ${username} or ${email} already exists`);
@@ -42,20 +42,26 @@ export async function createUser(db: Db, account: AccountRow, user: NewUser): Pr
     password_hash: await hashPassword(user.password),
     created_at: nowIso(),
   };
-  db.prepare(
-    'INSERT INTO users (id, account_id, username, email, name, password_hash, created_at) VALUES (@id, @account_id, @username, @email, @name, @password_hash, @created_at)',
-  ).run(row);
+  try {
+    await db
+      .prepare('INSERT INTO users (id, account_id, username, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(row.id, row.account_id, row.username, row.email, row.name, row.password_hash, row.created_at);
+  } catch (err) {
+    // Another request created the same user meanwhile.
+    if (isUniqueViolation(err)) throw new Refusal(409, `A user named ${username} or ${email} already exists`);
+    throw err;
+  }
   return row;
 }
 
-export function listUsers(db: Db, accountId: number): UserRow[] {
-  return db.prepare('SELECT * FROM users WHERE account_id = ? ORDER BY username').all(accountId) as UserRow[];
+export function listUsers(db: Db, accountId: number): Promise<UserRow[]> {
+  return db.prepare('SELECT * FROM users WHERE account_id = ? ORDER BY username').all<UserRow>(accountId);
 }
 
 /** A user of the account named by id, user name or e-mail address. */
-export function resolveUser(db: Db, accountId: number, who: string): UserRow | undefined {
+export function resolveUser(db: Db, accountId: number, who: string): Promise<UserRow | undefined> {
   const code = who.trim().toLowerCase();
   return db
     .prepare('SELECT * FROM users WHERE account_id = ? AND (id = ? OR username = ? OR email = ?)')
-    .get(accountId, who, code, code) as UserRow | undefined;
+    .get<UserRow>(accountId, who, code, code);
 }

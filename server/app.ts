@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { openDatabase, findAccount, type AccountRow, type Db, type UserRow } from './db';
+import { openDatabase, findAccount, isBadValue, isUniqueViolation, type AccountRow, type Db, type UserRow } from './db';
 import { newToken } from './ids';
 import { redactUrl } from './redact';
 import { registerDriverApi } from './routes/driver-api';
@@ -16,7 +16,9 @@ import { registerAdminApi } from './routes/admin-api';
 import { seedDemo, syncDemoExternalUrl } from './seed/demo';
 import { rollDemoDay, type RollResult } from './seed/roll';
 import { Refusal } from './validate';
-import { createNoticeHub, type NoticeHub } from './notices';
+import { channelTransport, createNoticeHub, localTransport, type NoticeHub } from './notices';
+import { createOffice } from './office';
+import { registerDispatchPage } from './dispatch/routes';
 import { registerJsonParser } from './json-body';
 import { cacheControlFor } from './static-cache';
 
@@ -32,8 +34,10 @@ export interface ServerOptions {
   port?: number;
   /** Interface to listen on; "localhost" answers on every loopback address. */
   host?: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:" (with PostgreSQL: a throw-away schema, dropped at close). */
   database: string;
+  /** `postgres://…` runs on PostgreSQL instead of SQLite; default the DATABASE_URL setting. */
+  databaseUrl?: string | null;
   /** Create the demo account when the database has none. */
   seed?: boolean;
   /** Token of the office API; a random one when absent. */
@@ -48,6 +52,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: Writable };
   /** Browser origins allowed besides the loopback ones. */
   corsOrigins?: string[];
+  /** The port phones reach the server on, when it differs from the one listened on (a balancer in front). */
+  publicPort?: number;
   /** Time between keep-alive lines on the drivers' event streams (default 25 s). */
   heartbeatMs?: number;
 }
@@ -130,16 +136,17 @@ function loggerOptions(option: ServerOptions['logger']): FastifyServerOptions['l
 }
 
 export async function buildServer(options: ServerOptions): Promise<TarvelloServer> {
-  const db = openDatabase(options.database);
+  const db = await openDatabase({ databaseUrl: options.databaseUrl === undefined ? process.env.DATABASE_URL : options.databaseUrl, file: options.database });
   const adminToken = options.adminToken || newToken();
-  const notices = await createNoticeHub();
+  const notices = await createNoticeHub(db.channel ? channelTransport(db.channel) : localTransport());
+  const office = createOffice(db, notices);
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   let port = options.port ?? 8787;
 
   let demoRoll: RollResult = { days: 0, tasks: 0 };
   if (options.seed) {
     await seedDemo(db, { password: options.demoPassword ?? 'demo', port, externalToken: options.externalToken });
-    demoRoll = rollDemoDay(db);
+    demoRoll = await rollDemoDay(db);
   }
 
   const fastifyOptions: FastifyServerOptions = {
@@ -180,7 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
     if (!url.startsWith(API_PREFIX) && !url.startsWith(EXTERNAL_PREFIX)) return;
     if (request.method === 'OPTIONS') return;
     const code = accountCodeOfHost(request.hostname);
-    const account = code ? findAccount(db, code) : undefined;
+    const account = code ? await findAccount(db, code) : undefined;
     if (!account) {
       return reply.code(404).send({ message: code ? `Unknown account ${code}` : 'No account in the host name' });
     }
@@ -199,6 +206,14 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ message: error.message });
+    if (isBadValue(error)) {
+      request.log.info({ code: (error as { code?: string }).code }, 'request held a value the database refused');
+      return reply.code(400).send({ message: 'The request holds a value the server cannot store (a NUL character, or a number out of range)' });
+    }
+    if (isUniqueViolation(error)) {
+      request.log.info('request raced another that wrote the same record');
+      return reply.code(409).send({ message: 'The record already exists' });
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) {
       // Parser messages may quote the body, which may hold a password: answer in our own words.
@@ -225,7 +240,8 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
 
   await app.register(async (scope) => registerDriverApi(scope, db, notices, { heartbeatMs }), { prefix: API_PREFIX });
   await app.register(async (scope) => registerExternalApi(scope, db), { prefix: EXTERNAL_PREFIX });
-  await app.register(async (scope) => registerAdminApi(scope, db, adminToken, notices, heartbeatMs), { prefix: '/admin' });
+  await app.register(async (scope) => registerAdminApi(scope, db, adminToken, office, heartbeatMs), { prefix: '/admin' });
+  await app.register(async (scope) => registerDispatchPage(scope, db, office, adminToken, heartbeatMs));
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
@@ -267,13 +283,13 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
       await app.listen({ port, host: options.host ?? 'localhost' });
       const address = app.server.address();
       if (address && typeof address === 'object') port = address.port;
-      if (options.seed) syncDemoExternalUrl(db, port);
+      if (options.seed) await syncDemoExternalUrl(db, options.publicPort ?? port);
       return `http://localhost:${port}`;
     },
     async close() {
       await app.close();
       await notices.close();
-      db.close();
+      await db.close();
     },
   };
 }

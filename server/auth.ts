@@ -5,6 +5,9 @@ import { hashPassword, verifyPassword } from './passwords';
 /** Sessions end after this long without use. */
 export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
 
+/** A session's last use is written at most this often: a write per request would cost every request a commit. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
 export interface TokenAnswer {
   id: string;
   auth_token: string;
@@ -15,11 +18,11 @@ export interface TokenAnswer {
   current_sign_in_ip: string | null;
 }
 
-function findUser(db: Db, accountId: number, usercode: string): UserRow | undefined {
+function findUser(db: Db, accountId: number, usercode: string): Promise<UserRow | undefined> {
   const code = usercode.trim().toLowerCase();
   return db
     .prepare('SELECT * FROM users WHERE account_id = ? AND (lower(username) = ? OR lower(email) = ?)')
-    .get(accountId, code, code) as UserRow | undefined;
+    .get<UserRow>(accountId, code, code);
 }
 
 // Verifying against a real hash when the user is unknown keeps both answers equally slow.
@@ -33,13 +36,13 @@ export async function signIn(
   password: string,
   ip: string | null,
 ): Promise<{ answer: TokenAnswer; user: UserRow } | null> {
-  const user = findUser(db, account.id, usercode);
+  const user = await findUser(db, account.id, usercode);
   dummyHash ??= hashPassword('not a password');
   const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
   if (!user || !ok) return null;
   const token = newToken();
   const at = nowIso();
-  db.prepare('INSERT INTO tokens (token_hash, account_id, user_id, created_at, last_used_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO tokens (token_hash, account_id, user_id, created_at, last_used_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
     tokenHash(token),
     account.id,
     user.id,
@@ -60,23 +63,25 @@ export async function signIn(
 }
 
 /** The user a token belongs to in this account, or null when it is unknown, of another account or idle too long. */
-export function authenticate(db: Db, account: AccountRow, token: string | null): UserRow | null {
+export async function authenticate(db: Db, account: AccountRow, token: string | null): Promise<UserRow | null> {
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(hash) as
-    | { account_id: number; user_id: string; last_used_at: string }
-    | undefined;
+  const row = await db
+    .prepare('SELECT * FROM tokens WHERE token_hash = ?')
+    .get<{ account_id: number; user_id: string; last_used_at: string }>(hash);
   if (!row || row.account_id !== account.id) return null;
   const now = Date.now();
   if (now - Date.parse(row.last_used_at) > TOKEN_IDLE_MS) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return null;
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined) ?? null;
+  if (now - Date.parse(row.last_used_at) >= TOUCH_EVERY_MS) {
+    await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+  }
+  return (await db.prepare('SELECT * FROM users WHERE id = ?').get<UserRow>(row.user_id)) ?? null;
 }
 
 /** Ends the session of a token of this account; true when there was one. */
-export function revoke(db: Db, account: AccountRow, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ? AND account_id = ?').run(tokenHash(token), account.id).changes > 0;
+export async function revoke(db: Db, account: AccountRow, token: string): Promise<boolean> {
+  return (await db.prepare('DELETE FROM tokens WHERE token_hash = ? AND account_id = ?').run(tokenHash(token), account.id)).changes > 0;
 }

@@ -1,172 +1,92 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { openSqlite } from './db-sqlite';
+import { openPostgres } from './db-postgres';
+import { migrate } from './migrations';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** A prepared query; parameters are positional (`?`), on either engine. */
+export interface Statement {
+  run(...params: unknown[]): Promise<{ changes: number }>;
+  get<T = any>(...params: unknown[]): Promise<T | undefined>;
+  all<T = any>(...params: unknown[]): Promise<T[]>;
+}
 
 /**
- * Schema of the reference server. Every table is scoped by account. Tasks keep
- * the full JSON record next to the columns that queries filter on; the columns
- * `assigned_to` and `updated_at` belong to the office side and are the ones the
- * driver's queries are answered from. `office_changed` is 0 for a task a driver
- * made on the phone that the office has not touched since.
+ * The server's storage: every query goes through this interface, with an
+ * SQLite engine (one process, the embedded default) and a PostgreSQL engine
+ * (several processes on one database). SQL is written once, in the subset both
+ * speak; `?` placeholders, `ON CONFLICT`, `RETURNING`.
  */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  external_token TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  username TEXT NOT NULL,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (account_id, username),
-  UNIQUE (account_id, email)
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  user_id TEXT NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL,
-  last_used_at TEXT NOT NULL,
-  ip TEXT
-);
-CREATE TABLE IF NOT EXISTS tasks (
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  id TEXT NOT NULL,
-  assigned_to TEXT,
-  belongs_to TEXT,
-  status TEXT,
-  updated_at TEXT NOT NULL,
-  record TEXT NOT NULL,
-  office_changed INTEGER NOT NULL DEFAULT 1,
-  PRIMARY KEY (account_id, id)
-);
-CREATE INDEX IF NOT EXISTS tasks_assigned ON tasks (account_id, assigned_to, updated_at);
-CREATE TABLE IF NOT EXISTS task_posts (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL,
-  task_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  outcome TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS item_posts (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL,
-  task_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  outcome TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS reassignments (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL,
-  task_id TEXT NOT NULL,
-  from_user TEXT NOT NULL,
-  to_user TEXT,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS reassignments_user ON reassignments (account_id, from_user, updated_at);
-CREATE TABLE IF NOT EXISTS settings (
-  account_id INTEGER NOT NULL,
-  major_version INTEGER NOT NULL,
-  minor_version INTEGER NOT NULL,
-  revision INTEGER NOT NULL,
-  updated_at TEXT NOT NULL,
-  content TEXT NOT NULL,
-  PRIMARY KEY (account_id, major_version, minor_version, revision)
-);
-CREATE TABLE IF NOT EXISTS images (
-  account_id INTEGER NOT NULL,
-  type TEXT NOT NULL,
-  name TEXT NOT NULL,
-  mime TEXT NOT NULL,
-  data BLOB NOT NULL,
-  user_id TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  PRIMARY KEY (account_id, type, name)
-);
-CREATE TABLE IF NOT EXISTS devices (
-  account_id INTEGER NOT NULL,
-  uuid TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  body TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  PRIMARY KEY (account_id, uuid)
-);
-CREATE TABLE IF NOT EXISTS registrations (
-  account_id INTEGER NOT NULL,
-  notification_token TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  platform TEXT,
-  uuid TEXT,
-  notification_type TEXT,
-  received_at TEXT NOT NULL,
-  PRIMARY KEY (account_id, notification_token)
-);
-CREATE TABLE IF NOT EXISTS locations (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL,
-  user_id TEXT NOT NULL,
-  device_id TEXT,
-  latitude REAL,
-  longitude REAL,
-  recorded_at TEXT,
-  verified INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS event_streams (
-  id TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  user_id TEXT NOT NULL,
-  opened_at TEXT NOT NULL,
-  seen_at TEXT NOT NULL,
-  ip TEXT
-);
-CREATE TABLE IF NOT EXISTS connotes (
-  account_id INTEGER NOT NULL,
-  barcode TEXT NOT NULL,
-  connote_id TEXT NOT NULL,
-  total INTEGER NOT NULL,
-  PRIMARY KEY (account_id, barcode)
-);
-CREATE TABLE IF NOT EXISTS server_state (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS requests (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER NOT NULL,
-  user_id TEXT,
-  method TEXT NOT NULL,
-  path TEXT NOT NULL,
-  query TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  at TEXT NOT NULL
-);
-`;
+export interface Db {
+  readonly engine: Engine;
+  prepare(sql: string): Statement;
+  /** Statements without parameters, separated by ";". */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction on `tx`, committed when it completes and
+   * rolled back when it throws. Inside, use `tx` only. Nested calls join the
+   * open transaction.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Inside a transaction: waits until no other transaction holds `key`, and holds it until commit. */
+  serialise(key: string): Promise<void>;
+  /** " FOR UPDATE" where the engine locks rows read for a change; SQLite locks the whole database instead. */
+  readonly forUpdate: string;
+  /** Whether `table` has `column` (for migrations). */
+  hasColumn(table: string, column: string): Promise<boolean>;
+  /** Messages between processes on the same database; null where one process is all there is. */
+  readonly channel: MessageChannel | null;
+  close(): Promise<void>;
+}
 
-/** Opens (and creates when needed) the database; `:memory:` keeps nothing. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('tasks') as string[];
-  if (!columns.includes('office_changed')) db.exec('ALTER TABLE tasks ADD COLUMN office_changed INTEGER NOT NULL DEFAULT 1');
+export interface MessageChannel {
+  send(payload: string): Promise<void>;
+  /** Calls `receive` with every message sent by any process (this one included) from now on. */
+  listen(receive: (payload: string) => void): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** `postgres://…` picks PostgreSQL; absent or empty, SQLite. */
+  databaseUrl?: string | null;
+  /** SQLite file or ":memory:"; with PostgreSQL, ":memory:" is a throw-away schema dropped at close. */
+  file: string;
+}
+
+/** Opens the database the options name and brings its schema up to date. */
+export async function openDatabase(options: OpenOptions | string): Promise<Db> {
+  const { databaseUrl, file } = typeof options === 'string' ? { databaseUrl: null, file: options } : options;
+  let db: Db;
+  if (databaseUrl) {
+    if (!/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+    db = await openPostgres(databaseUrl, { throwaway: file === ':memory:' });
+  } else {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = openSqlite(file);
+  }
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
+}
+
+/**
+ * The database refused a value as data (PostgreSQL's class 22: a NUL character
+ * in text, a number out of range): the request's fault, not the server's.
+ */
+export function isBadValue(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
+/** A unique or primary key refused a second row: the request raced another or repeats one. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export interface AccountRow {
@@ -199,6 +119,6 @@ export interface TaskRow {
   office_changed: number;
 }
 
-export function findAccount(db: Db, code: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE code = ?').get(code.toLowerCase()) as AccountRow | undefined;
+export function findAccount(db: Db, code: string): Promise<AccountRow | undefined> {
+  return db.prepare('SELECT * FROM accounts WHERE code = ?').get<AccountRow>(code.toLowerCase());
 }

@@ -43,13 +43,13 @@ export function parseFaults(body: unknown): ExternalFaults {
   return { delay_ms: delay, status, unauthorized: body.unauthorized === true, drivers_not_list: body.drivers_not_list === true, paths: [...new Set(paths)] };
 }
 
-export function readFaults(db: Db, accountId: number): ExternalFaults {
-  const row = db.prepare('SELECT value FROM server_state WHERE key = ?').get(key(accountId)) as { value: string } | undefined;
+export async function readFaults(db: Db, accountId: number): Promise<ExternalFaults> {
+  const row = await db.prepare('SELECT value FROM server_state WHERE key = ?').get<{ value: string }>(key(accountId));
   return row ? { ...NO_FAULTS, ...(JSON.parse(row.value) as JsonRecord) } : NO_FAULTS;
 }
 
-export function writeFaults(db: Db, accountId: number, faults: ExternalFaults): ExternalFaults {
-  db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+export async function writeFaults(db: Db, accountId: number, faults: ExternalFaults): Promise<ExternalFaults> {
+  await db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
     key(accountId),
     JSON.stringify(faults),
   );

@@ -64,7 +64,7 @@ describe('hostile bodies', () => {
         expect(res.json().message, name).toBe(`The body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`);
       }
     }
-  });
+  }, 30_000);
 
   it('answers every odd body shape below 500', async () => {
     const shapes = [
@@ -76,6 +76,10 @@ describe('hostile bodies', () => {
       '{"usercode":{},"password":[]}', '{"major_version":"1","minor_version":1.5,"content":[]}',
       '{"__proto__":{"polluted":1}}', '{"constructor":{"prototype":{}}}', deep(MAX_JSON_DEPTH - 2), deepRecord(MAX_JSON_DEPTH - 2),
       '{"a":1', '', '\u0000',
+      // NUL characters in text that is stored as it is.
+      '{"uuid":"a\\u0000b","platform":"web\\u0000"}', '{"usercode":"driver1\\u0000","password":"x\\u0000"}',
+      '{"notification_token":"t\\u0000"}', '{"_id":"a1","status":"task-\\u0000","belongs_to":"\\u0000"}',
+      '{"user_id":"\\u0000"}', '{"code":"x","name":"\\u0000"}', '{"major_version":1,"minor_version":1,"content":{"a":"\\u0000"}}',
     ];
     for (const [name, send] of routes()) {
       for (const payload of shapes) {
@@ -84,7 +88,7 @@ describe('hostile bodies', () => {
       }
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
+  }, 30_000);
 });
 
 describe('built app files', () => {

@@ -16,7 +16,7 @@ export function isImageName(value: unknown): value is string {
 }
 
 /** Stores a posted image; posting the same name again replaces it. Answers `{ name }`. */
-export function saveImage(db: Db, accountId: number, userId: string, body: JsonRecord): { name: string; type: string } {
+export async function saveImage(db: Db, accountId: number, userId: string, body: JsonRecord): Promise<{ name: string; type: string }> {
   const name = requiredText(body, 'name');
   if (!isImageName(name)) throw new Refusal(400, 'name must be a plain file name (letters, digits, . _ -)');
   const type = requiredText(body, 'type');
@@ -27,7 +27,7 @@ export function saveImage(db: Db, accountId: number, userId: string, body: JsonR
   const mime = match[1] === 'image/jpg' ? 'image/jpeg' : match[1];
   const bytes = Buffer.from(match[2], 'base64');
   if (!SIGNATURES[mime](bytes)) throw new Refusal(400, `data is not a ${mime} image`);
-  db.prepare(
+  await db.prepare(
     `INSERT INTO images (account_id, type, name, mime, data, user_id, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id, type, name) DO UPDATE SET mime = excluded.mime, data = excluded.data,
        user_id = excluded.user_id, received_at = excluded.received_at`,

@@ -29,15 +29,15 @@ function recordsOf(body: unknown): JsonRecord[] {
  * (`user_id`, also inside `params`); when the upload came with a valid session
  * token the records must name that driver and are marked verified.
  */
-export function saveLocations(db: Db, accountId: number, body: unknown, verifiedUser: string | null): { received: number } {
+export async function saveLocations(db: Db, accountId: number, body: unknown, verifiedUser: string | null): Promise<{ received: number }> {
   const records = recordsOf(body);
   if (records.length === 0 || !records.every(isRecord)) throw new Refusal(400, 'The body must be a location record or a list of them');
+  const known = new Set((await db.prepare('SELECT id FROM users WHERE account_id = ?').all<{ id: string }>(accountId)).map((u) => u.id));
   const rows = records.map((record) => {
     const userId = pick(record, ['user_id'], ['params', 'user_id'], ['extras', 'user_id']) ?? verifiedUser;
     if (typeof userId !== 'string') throw new Refusal(400, 'user_id is required');
     if (verifiedUser && userId !== verifiedUser) throw new Refusal(403, 'user_id must be the signed-in user');
-    const known = db.prepare('SELECT 1 FROM users WHERE account_id = ? AND id = ?').get(accountId, userId);
-    if (!known) throw new Refusal(400, `Unknown user_id ${userId}`);
+    if (!known.has(userId)) throw new Refusal(400, `Unknown user_id ${userId}`);
     const deviceId = pick(record, ['device_id'], ['params', 'device_id'], ['extras', 'device_id']);
     const recordedAt = pick(record, ['recorded_at'], ['timestamp'], ['time']);
     return {
@@ -50,13 +50,13 @@ export function saveLocations(db: Db, accountId: number, body: unknown, verified
       body: JSON.stringify(record),
     };
   });
-  const insert = db.prepare(
-    'INSERT INTO locations (account_id, user_id, device_id, latitude, longitude, recorded_at, verified, body, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   const at = nowIso();
-  db.transaction(() => {
-    for (const r of rows) insert.run(accountId, r.userId, r.deviceId, r.latitude, r.longitude, r.recordedAt, verifiedUser ? 1 : 0, r.body, at);
-  })();
+  await db.transaction(async (tx) => {
+    const insert = tx.prepare(
+      'INSERT INTO locations (account_id, user_id, device_id, latitude, longitude, recorded_at, verified, body, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const r of rows) await insert.run(accountId, r.userId, r.deviceId, r.latitude, r.longitude, r.recordedAt, verifiedUser ? 1 : 0, r.body, at);
+  });
   return { received: rows.length };
 }
 
@@ -98,20 +98,18 @@ export function locationOut(row: LocationRow): JsonRecord {
 }
 
 /** Positions of the account, oldest first; optionally one driver's, and only the newest `limit`. */
-export function listLocations(db: Db, accountId: number, userId: string | null, limit: number | null): JsonRecord[] {
+export async function listLocations(db: Db, accountId: number, userId: string | null, limit: number | null): Promise<JsonRecord[]> {
   const where = userId ? 'account_id = ? AND user_id = ?' : 'account_id = ?';
   const params: unknown[] = userId ? [accountId, userId] : [accountId];
-  const rows = (
-    limit
-      ? db.prepare(`SELECT * FROM (SELECT * FROM locations WHERE ${where} ORDER BY seq DESC LIMIT ?) AS newest ORDER BY seq`).all(...params, limit)
-      : db.prepare(`SELECT * FROM locations WHERE ${where} ORDER BY seq`).all(...params)
-  ) as LocationRow[];
+  const rows = limit
+    ? await db.prepare(`SELECT * FROM (SELECT * FROM locations WHERE ${where} ORDER BY seq DESC LIMIT ?) AS newest ORDER BY seq`).all<LocationRow>(...params, limit)
+    : await db.prepare(`SELECT * FROM locations WHERE ${where} ORDER BY seq`).all<LocationRow>(...params);
   return rows.map(locationOut);
 }
 
 /** Each driver's newest position (by the time it was recorded, else received). */
-export function latestPositions(db: Db, accountId: number): JsonRecord[] {
-  const rows = db
+export async function latestPositions(db: Db, accountId: number): Promise<JsonRecord[]> {
+  const rows = await db
     .prepare(
       `SELECT l.* FROM locations l
        WHERE l.account_id = ? AND l.seq = (
@@ -119,6 +117,6 @@ export function latestPositions(db: Db, accountId: number): JsonRecord[] {
          ORDER BY COALESCE(m.recorded_at, m.received_at) DESC, m.seq DESC LIMIT 1)
        ORDER BY l.user_id`,
     )
-    .all(accountId) as LocationRow[];
+    .all<LocationRow>(accountId);
   return rows.map(locationOut);
 }

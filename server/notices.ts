@@ -100,3 +100,24 @@ export async function createNoticeHub(transport: NoticeTransport = localTranspor
     close: () => transport.close(),
   };
 }
+
+/** Notices through the database's message channel, so a driver's stream in any process gets them. */
+export function channelTransport(channel: { send(payload: string): Promise<void>; listen(receive: (payload: string) => void): Promise<void> }): NoticeTransport {
+  let deliver: ((message: Addressed) => void) | null = null;
+  return {
+    send: (message) => channel.send(JSON.stringify(message)),
+    async start(fn) {
+      deliver = fn;
+      await channel.listen((payload) => {
+        try {
+          deliver?.(JSON.parse(payload) as Addressed);
+        } catch {
+          // not one of ours
+        }
+      });
+    },
+    async close() {
+      deliver = null;
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildServer, type TarvelloServer } from './app';
+import { openDatabase, type Db } from './db';
 
 export const ADMIN = 'test-admin-token';
 export const PASSWORD = 'demo-pass';
@@ -24,6 +25,11 @@ export interface RequestOptions {
   raw?: { payload: string; type: string };
   host?: string;
   headers?: Record<string, string>;
+}
+
+/** A database that keeps nothing, on the engine DATABASE_URL names (SQLite when unset). */
+export function openTestDatabase(): Promise<Db> {
+  return openDatabase({ databaseUrl: process.env.DATABASE_URL, file: ':memory:' });
 }
 
 /** A seeded in-memory server driven by request injection, with its log captured. */

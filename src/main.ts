@@ -8,6 +8,14 @@ import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
 import { reportUncaughtErrors } from './platform/error-reporting';
+import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
+
+// The screens' own templates, for loading their components ahead of need.
+const screenTemplates = Object.values(
+  import.meta.glob('./app/views/**/*.html', { query: '?raw', import: 'default', eager: true }),
+) as string[];
+/** Components are loaded ahead once the first screen has had time to draw. */
+const WARM_UP_DELAY_MS = 1500;
 
 async function start(): Promise<void> {
   const platform = createPagePlatform(window);
@@ -43,6 +51,20 @@ async function start(): Promise<void> {
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
   services.router.start();
+  // A browser that loses its connection later still draws every screen: the
+  // components of the screens and of the account's templates load ahead of need.
+  const warmer = createComponentWarmer(document);
+  const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+  const warmingStarted = new Promise<void>((started) =>
+    platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+      void warmer.warm(ionicTagsIn(screenTemplates));
+      void warmAccountTemplates();
+      platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+      started();
+    }),
+  );
+  (window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } }).tarvello.componentsLoaded = () =>
+    warmingStarted.then(() => warmer.settled());
 
   await onPlatformReady({
     scheduler: platform.scheduler,

@@ -100,7 +100,7 @@ describe('authentication of the account endpoints', () => {
     const session = await t.signIn('driver2');
     const query = { major_version: '1', minor_version: '23' };
     expect((await t.api('GET', '/settings', { token: session.auth_token, query })).statusCode).toBe(200);
-    t.server.db.prepare('UPDATE tokens SET last_used_at = ?').run(new Date(Date.now() - 31 * 86400000).toISOString());
+    await t.server.db.prepare('UPDATE tokens SET last_used_at = ?').run(new Date(Date.now() - 31 * 86400000).toISOString());
     expect((await t.api('GET', '/settings', { token: session.auth_token, query })).statusCode).toBe(401);
     // Every session was idle that long; the suite's own drivers sign in again.
     d1 = await t.signIn('driver1');

@@ -19,7 +19,7 @@ import { registerEventStream } from './event-stream';
 export function userGuard(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = queryText(request.query, 'auth_token');
-    const user = request.account ? authenticate(db, request.account, token) : null;
+    const user = request.account ? await authenticate(db, request.account, token) : null;
     if (!user) return refuseToken(reply);
     request.user = user;
   };
@@ -55,7 +55,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
   app.addHook('onResponse', async (request, reply) => {
     if (!request.account || request.method === 'OPTIONS') return;
     const path = (request.routeOptions.url ?? request.url.split('?')[0]).replace(/\/tokens\/:token$/, '/tokens/***');
-    db.prepare('INSERT INTO requests (account_id, user_id, method, path, query, status, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO requests (account_id, user_id, method, path, query, status, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       request.account.id,
       request.user?.id ?? null,
       request.method,
@@ -80,7 +80,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (request) => {
     // Signing out is the same whether or not the session still existed.
-    revoke(db, request.account!, request.params.token);
+    await revoke(db, request.account!, request.params.token);
     return { message: 'Signed out.' };
   });
 
@@ -99,20 +99,20 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', { preHandler: requireUser }, async (request) => {
-    const row = isTaskId(request.params.id) ? getRow(db, request.account!.id, request.params.id) : undefined;
-    if (!row || !visibleTo(db, row, request.user!.id)) throw new Refusal(404, `Unknown task ${request.params.id}`);
+    const row = isTaskId(request.params.id) ? await getRow(db, request.account!.id, request.params.id) : undefined;
+    if (!row || !(await visibleTo(db, row, request.user!.id))) throw new Refusal(404, `Unknown task ${request.params.id}`);
     return taskOut(row);
   });
 
   app.post('/tasks', { preHandler: requireUser }, async (request) => {
     const body = bodyRecord(request.body, 'The task');
-    return postTask(db, request.account!.id, request.user!.id, body).task;
+    return (await postTask(db, request.account!.id, request.user!.id, body)).task;
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/items', { preHandler: requireUser }, async (request) => {
     if (!isTaskId(request.params.id)) throw new Refusal(404, 'Unknown task');
     const body = bodyRecord(request.body, 'The items post');
-    return postItems(db, request.account!.id, request.user!.id, request.params.id, body).task;
+    return (await postItems(db, request.account!.id, request.user!.id, request.params.id, body)).task;
   });
 
   app.get('/reassignments', { preHandler: requireUser }, async (request) => {
@@ -121,18 +121,18 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
     if (userCode === null) throw new Refusal(400, 'user_code is required');
     if (userCode !== user.id) throw new Refusal(403, 'You may only read your own reassignments');
     const after = updatedAfter(request.query) ?? '';
-    const rows = db
+    const rows = await db
       .prepare(
         'SELECT seq, task_id, from_user, to_user, updated_at FROM reassignments WHERE account_id = ? AND from_user = ? AND updated_at > ? ORDER BY updated_at, seq',
       )
-      .all(request.account!.id, user.id, after) as { seq: number; task_id: string; from_user: string; to_user: string | null; updated_at: string }[];
+      .all<{ seq: number; task_id: string; from_user: string; to_user: string | null; updated_at: string }>(request.account!.id, user.id, after);
     return rows.map((r) => ({ _id: String(r.seq), task_id: r.task_id, user_code: r.from_user, reassigned_to: r.to_user, updated_at: r.updated_at }));
   });
 
   app.get('/settings', { preHandler: requireUser }, async (request, reply) => {
     const major = wholeNumber(request.query, 'major_version');
     const minor = wholeNumber(request.query, 'minor_version');
-    const answer = latestSettings(db, request.account!.id, major, minor);
+    const answer = await latestSettings(db, request.account!.id, major, minor);
     // No document for this version: the app then asks for the previous minor version.
     if (!answer) return reply.type('application/json; charset=utf-8').send('null');
     return answer;
@@ -152,7 +152,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
     }
     const receivedAt = nowIso();
     const record = { ...body, user_id: request.user!.id };
-    db.prepare(
+    await db.prepare(
       `INSERT INTO devices (account_id, uuid, user_id, body, received_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, uuid) DO UPDATE SET user_id = excluded.user_id, body = excluded.body, received_at = excluded.received_at`,
     ).run(request.account!.id, uuid, request.user!.id, JSON.stringify(record), receivedAt);
@@ -167,7 +167,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
     const type = optionalText(body, 'notification_type') ?? 'GENERAL';
     if (type !== 'GENERAL' && type !== 'HEARTBEAT') throw new Refusal(400, 'notification_type must be GENERAL or HEARTBEAT');
     const receivedAt = nowIso();
-    db.prepare(
+    await db.prepare(
       `INSERT INTO registrations (account_id, notification_token, user_id, platform, uuid, notification_type, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id, notification_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
@@ -182,7 +182,7 @@ export function registerDriverApi(app: FastifyInstance, db: Db, notices: NoticeH
     const token = queryText(request.query, 'auth_token');
     let verifiedUser: string | null = null;
     if (token !== null) {
-      const user = authenticate(db, request.account!, token);
+      const user = await authenticate(db, request.account!, token);
       if (!user) return refuseToken(reply);
       verifiedUser = user.id;
       request.user = user;

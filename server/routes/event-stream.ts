@@ -24,8 +24,11 @@ const RETRY_MS = 5000;
  */
 export function registerEventStream(app: FastifyInstance, db: Db, hub: NoticeHub, options: EventStreamOptions) {
   const open = new Set<() => void>();
+  // Rows of closed streams still being removed; the database closes after them.
+  const forgetting = new Set<Promise<unknown>>();
   app.addHook('onClose', async () => {
     for (const end of [...open]) end();
+    await Promise.all([...forgetting]);
   });
 
   app.get('/notification/events', { preHandler: options.requireUser }, async (request, reply) => {
@@ -34,7 +37,7 @@ export function registerEventStream(app: FastifyInstance, db: Db, hub: NoticeHub
     const token = queryText(request.query, 'auth_token');
     const streamId = randomUUID();
     const at = nowIso();
-    db.prepare('INSERT INTO event_streams (id, account_id, user_id, opened_at, seen_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await db.prepare('INSERT INTO event_streams (id, account_id, user_id, opened_at, seen_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
       streamId,
       account.id,
       user.id,
@@ -61,10 +64,16 @@ export function registerEventStream(app: FastifyInstance, db: Db, hub: NoticeHub
       raw.write(`id: ${seq}\ndata: ${JSON.stringify(notice)}\n\n`);
     };
     const unsubscribe = hub.subscribe(account.id, user.id, send);
+    const beat = async () => {
+      if (!(await authenticate(db, account, token))) return end();
+      await db.prepare('UPDATE event_streams SET seen_at = ? WHERE id = ?').run(nowIso(), streamId);
+      if (!ended) raw.write(': heartbeat\n\n');
+    };
     const heartbeat = setInterval(() => {
-      if (!authenticate(db, account, token)) return end();
-      db.prepare('UPDATE event_streams SET seen_at = ? WHERE id = ?').run(nowIso(), streamId);
-      raw.write(': heartbeat\n\n');
+      beat().catch((err) => {
+        request.log.warn({ err }, 'event stream heartbeat failed');
+        end();
+      });
     }, options.heartbeatMs);
 
     let ended = false;
@@ -74,12 +83,16 @@ export function registerEventStream(app: FastifyInstance, db: Db, hub: NoticeHub
       open.delete(end);
       clearInterval(heartbeat);
       unsubscribe();
-      try {
-        db.prepare('DELETE FROM event_streams WHERE id = ?').run(streamId);
-      } catch {
-        // the database is already closed: the server is stopping
-      }
       raw.end();
+      const forget: Promise<void> = db
+        .prepare('DELETE FROM event_streams WHERE id = ?')
+        .run(streamId)
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => void forgetting.delete(forget));
+      forgetting.add(forget);
     }
     open.add(end);
     request.raw.once('close', end);

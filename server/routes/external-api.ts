@@ -27,7 +27,7 @@ export function registerExternalApi(app: FastifyInstance, db: Db) {
 
   // The office's fault switches: a delay, then an error in place of the answer.
   app.addHook('preHandler', async (request, reply) => {
-    const faults = readFaults(db, request.account!.id);
+    const faults = await readFaults(db, request.account!.id);
     const path = request.url.split('?')[0].endsWith('/drivers') ? 'drivers' : 'connotes';
     if (!faults.paths.includes(path)) return;
     if (faults.delay_ms > 0) await new Promise((done) => setTimeout(done, faults.delay_ms));
@@ -36,12 +36,12 @@ export function registerExternalApi(app: FastifyInstance, db: Db) {
   });
 
   app.get('/drivers', async (request) => {
-    const drivers = listUsers(db, request.account!.id).map((user) => ({
+    const drivers = (await listUsers(db, request.account!.id)).map((user) => ({
       driver_id: user.id,
       driver_name: user.name,
       username: user.username,
     }));
-    return readFaults(db, request.account!.id).drivers_not_list ? { drivers } : drivers;
+    return (await readFaults(db, request.account!.id)).drivers_not_list ? { drivers } : drivers;
   });
 
   app.get('/connotes', async (request, reply) => {
@@ -49,9 +49,9 @@ export function registerExternalApi(app: FastifyInstance, db: Db) {
     if (typeof barcode !== 'string' || barcode.trim() === '') {
       return reply.code(400).send({ message: 'The "barcode" header is required' });
     }
-    const row = db
+    const row = await db
       .prepare('SELECT connote_id, total FROM connotes WHERE account_id = ? AND barcode = ?')
-      .get(request.account!.id, barcode.trim()) as { connote_id: string; total: number } | undefined;
+      .get<{ connote_id: string; total: number }>(request.account!.id, barcode.trim());
     // A parcel the service does not know still answers with its barcode, and no note.
     return { barcode: barcode.trim(), connote_id: row?.connote_id ?? '', parcel_count: row?.total ?? 0 };
   });

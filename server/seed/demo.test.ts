@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openTestDatabase } from '../test-helpers';
 import { demoSettingsDocument } from './document';
 import { seedDemo, syncDemoExternalUrl } from './demo';
 import { demoTasks } from './tasks';
@@ -38,6 +38,7 @@ const ROUTES: Record<string, string[]> = {
   '/scan': SCAN_PARAMS,
   '/external-scan': [...SCAN_PARAMS, 'show_manual_complete', 'scan_status_code', 'scan_status_value'],
   '/sync-status': [],
+  '/diagnostics': [],
   '/settings': [],
 };
 
@@ -115,10 +116,10 @@ describe('demo settings document', () => {
 
 describe('seedDemo', () => {
   it('creates 20 or more tasks of several kinds for two drivers, with run sheets that list their stops', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestDatabase();
     expect(await seedDemo(db, { password: 'pass', port: 8787 })).toBe(true);
     expect(await seedDemo(db, { password: 'pass', port: 8787 })).toBe(false);
-    const rows = db.prepare('SELECT * FROM tasks').all() as { id: string; assigned_to: string | null; belongs_to: string | null; record: string }[];
+    const rows = (await db.prepare('SELECT * FROM tasks').all()) as { id: string; assigned_to: string | null; belongs_to: string | null; record: string }[];
     expect(rows.length).toBeGreaterThanOrEqual(20);
     const kinds = new Set(rows.map((r) => kindKey(JSON.parse(r.record))));
     expect(kinds.size).toBeGreaterThanOrEqual(5);
@@ -131,17 +132,17 @@ describe('seedDemo', () => {
         expect(child.assigned_to).toBe(row.assigned_to);
       }
     }
-    db.close();
+    await db.close();
   });
 
   it('moves the lookup address to the port listened on by publishing a new revision', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestDatabase();
     await seedDemo(db, { password: 'pass', port: 0 });
-    syncDemoExternalUrl(db, 9123);
-    syncDemoExternalUrl(db, 9123);
-    const doc = latestSettings(db, 1, 1, 23)!;
+    await syncDemoExternalUrl(db, 9123);
+    await syncDemoExternalUrl(db, 9123);
+    const doc = (await latestSettings(db, 1, 1, 23))!;
     expect(doc.revision).toBe(2);
     expect(doc.content.options.external.api.url.port).toBe(':9123');
-    db.close();
+    await db.close();
   });
 });

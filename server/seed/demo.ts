@@ -7,6 +7,7 @@ import { objectId } from '../ids';
 import { officeCreate } from '../tasks';
 import { DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument } from './document';
 import { connotes, demoTasks } from './tasks';
+import { supportSeedTasks, withCountedPallets } from './support';
 
 export const DEMO_ACCOUNT = 'demo';
 
@@ -24,15 +25,26 @@ const DRIVERS = [
   { username: 'driver2', email: 'driver2@example.com', name: 'Jo Nguyen' },
 ];
 
-/** Creates the demo account once; a database that already has it is left as it is. */
+/**
+ * Creates the demo account once; a database that already has it is left as it
+ * is. Processes starting together on a new database seed it once between them.
+ */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
-  if (findAccount(db, DEMO_ACCOUNT)) return false;
-  const account = createAccount(db, DEMO_ACCOUNT, 'Demo Freight', options.externalToken || newToken());
+  if (await findAccount(db, DEMO_ACCOUNT)) return false;
+  return db.transaction(async (tx) => {
+    await tx.serialise('seed');
+    if (await findAccount(tx, DEMO_ACCOUNT)) return false;
+    await seedAccount(tx, options);
+    return true;
+  });
+}
+
+async function seedAccount(db: Db, options: SeedOptions): Promise<void> {
+  const account = await createAccount(db, DEMO_ACCOUNT, 'Demo Freight', options.externalToken || newToken());
   const users: Record<string, string> = {};
   for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
-
-  db.transaction(() => {
-    const seeds = demoTasks();
+  {
+    const seeds = [...demoTasks(), ...supportSeedTasks()].map(withCountedPallets);
     const ids = new Map(seeds.map((s) => [s.key, objectId()]));
     const children = new Map<string, string[]>();
     for (const s of seeds) {
@@ -42,26 +54,25 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       const record: Record<string, unknown> = { ...s.record, _id: ids.get(s.key) };
       if (s.parent) record.belongs_to = ids.get(s.parent);
       if (children.has(s.key)) record.subtask_ids = children.get(s.key);
-      officeCreate(db, account.id, { record, assignedTo: s.driver ? users[s.driver] : null });
+      await officeCreate(db, account.id, { record, assignedTo: s.driver ? users[s.driver] : null });
     }
     const insert = db.prepare('INSERT INTO connotes (account_id, barcode, connote_id, total) VALUES (?, ?, ?, ?)');
-    for (const note of connotes) for (const barcode of note.barcodes) insert.run(account.id, barcode, note.id, note.barcodes.length);
-    publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument({ port: options.port, token: account.external_token }));
-  })();
-  return true;
+    for (const note of connotes) for (const barcode of note.barcodes) await insert.run(account.id, barcode, note.id, note.barcodes.length);
+    await publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument({ port: options.port, token: account.external_token }));
+  }
 }
 
 /**
  * The demo's lookup service lives on the server itself, so its address in the
  * settings follows the port the server listens on; a change publishes a new revision.
  */
-export function syncDemoExternalUrl(db: Db, port: number): void {
-  const account = findAccount(db, DEMO_ACCOUNT);
+export async function syncDemoExternalUrl(db: Db, port: number): Promise<void> {
+  const account = await findAccount(db, DEMO_ACCOUNT);
   if (!account) return;
-  const current = latestSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR);
+  const current = await latestSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR);
   const url = current?.content?.options?.external?.api?.url;
   if (!current || !url || url.domain !== 'localhost' || url.port === `:${port}`) return;
   const content = structuredClone(current.content);
   content.options.external.api.url.port = `:${port}`;
-  publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, content);
+  await publishSettings(db, account.id, DEMO_MAJOR, DEMO_MINOR, content);
 }

@@ -13,12 +13,12 @@ export function localDay(at: Date): string {
   return format(at, 'yyyy-MM-dd');
 }
 
-export function setDemoDay(db: Db, day: string): void {
-  db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(DAY_KEY, day);
+export async function setDemoDay(db: Db, day: string): Promise<void> {
+  await db.prepare('INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(DAY_KEY, day);
 }
 
-function recordedDay(db: Db): string | null {
-  const row = db.prepare('SELECT value FROM server_state WHERE key = ?').get(DAY_KEY) as { value: string } | undefined;
+async function recordedDay(db: Db): Promise<string | null> {
+  const row = await db.prepare('SELECT value FROM server_state WHERE key = ?').get<{ value: string }>(DAY_KEY);
   return row?.value ?? null;
 }
 
@@ -42,31 +42,37 @@ export interface RollResult {
  * is now, so phones fetch it again. Finished tasks, and tasks drivers made on
  * the phone, keep their day.
  */
-export function rollDemoDay(db: Db, now = new Date()): RollResult {
-  const account = findAccount(db, DEMO_ACCOUNT);
+export async function rollDemoDay(db: Db, now = new Date()): Promise<RollResult> {
+  const account = await findAccount(db, DEMO_ACCOUNT);
   if (!account) return { days: 0, tasks: 0 };
+  // Processes starting together roll the day once between them.
+  return db.transaction(async (tx) => {
+    await tx.serialise('demo-day');
+    return rollAccount(tx, account.id, account.created_at, now);
+  });
+}
+
+async function rollAccount(db: Db, accountId: number, createdAt: string, now: Date): Promise<RollResult> {
   const today = localDay(now);
-  const recorded = recordedDay(db);
+  const recorded = await recordedDay(db);
   // Databases seeded before the day was recorded: the account was created on its demo day.
-  const from = recorded ?? localDay(new Date(account.created_at));
+  const from = recorded ?? localDay(new Date(createdAt));
   const days = differenceInCalendarDays(new Date(`${today}T12:00:00`), new Date(`${from}T12:00:00`));
   if (!(days > 0)) {
-    if (recorded !== today) setDemoDay(db, today);
+    if (recorded !== today) await setDemoDay(db, today);
     return { days: 0, tasks: 0 };
   }
-  const rows = db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all(account.id) as TaskRow[];
+  const rows = await db.prepare('SELECT * FROM tasks WHERE account_id = ? ORDER BY id').all<TaskRow>(accountId);
   const update = db.prepare('UPDATE tasks SET record = ?, updated_at = ? WHERE account_id = ? AND id = ?');
   let moved = 0;
-  db.transaction(() => {
-    for (const row of rows) {
-      // Finished work keeps its day; a driver's own new task is not the office's to re-plan.
-      if ((row.status && CLOSED.has(row.status)) || row.office_changed === 0) continue;
-      const record = JSON.parse(row.record) as Record<string, unknown>;
-      if ('due' in record) record.due = shifted(record.due, days);
-      update.run(JSON.stringify(record), officeStamp(), account.id, row.id);
-      moved += 1;
-    }
-    setDemoDay(db, today);
-  })();
+  for (const row of rows) {
+    // Finished work keeps its day; a driver's own new task is not the office's to re-plan.
+    if ((row.status && CLOSED.has(row.status)) || row.office_changed === 0) continue;
+    const record = JSON.parse(row.record) as Record<string, unknown>;
+    if ('due' in record) record.due = shifted(record.due, days);
+    await update.run(JSON.stringify(record), await officeStamp(db), accountId, row.id);
+    moved += 1;
+  }
+  await setDemoDay(db, today);
   return { days, tasks: moved };
 }

@@ -3,6 +3,7 @@
  * task's type and subtype in lower case: runsheet, freightdelivery,
  * freightpickup, bookingconsignment, checkpallet, checkvehicle.
  */
+import { homeOutcomeCounters, homeSupportLinks, vehicleChecksPassed } from './support';
 
 const home = {
   content: `
@@ -20,22 +21,22 @@ const home = {
   <ion-list lines="full">
     <ion-list-header><ion-label>On the road</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/sheet?type=RunSheet&show_completed=false&custom_title=Run%20sheets">
-      <ion-icon name="map-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="map-outline" slot="start"></ion-icon>
       <ion-label>Run sheets</ion-label>
-      <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="completed" data-match-criteria="isnt" data-style="positive"></vyn-task-state-counter>
+      <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="default" data-style="positive"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&search=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
-      <ion-icon name="cube-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="cube-outline" slot="start"></ion-icon>
       <ion-label>Deliveries</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Delivery" data-target-state="default" data-style="balanced"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Pickup&search=true&show_completed=false&custom_title=Pick-ups">
-      <ion-icon name="arrow-up-circle-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="arrow-up-circle-outline" slot="start"></ion-icon>
       <ion-label>Pick-ups</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Pickup" data-target-state="default" data-style="energized"></vyn-task-state-counter>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Pallet&show_completed=false&custom_title=Pallet%20checks">
-      <ion-icon name="grid-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="grid-outline" slot="start"></ion-icon>
       <ion-label>Pallet checks</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Check" data-target-subtype="Pallet" data-target-state="default" data-style="calm"></vyn-task-state-counter>
     </ion-item>
@@ -43,28 +44,23 @@ const home = {
   <ion-list lines="full">
     <ion-list-header><ion-label>At the depot</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/list?type=Booking&subtype=Consignment&create=true&create_mode=default&create_step_mode=none&search=true&custom_title=Bookings">
-      <ion-icon name="create-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="create-outline" slot="start"></ion-icon>
       <ion-label>Book a consignment</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/external-scan?type=Scan&subtype=Inbound&scan_status_value=INB">
-      <ion-icon name="scan-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="scan-outline" slot="start"></ion-icon>
       <ion-label>Receive freight (connote check)</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/scan?type=Scan&subtype=Loading&item_type=Barcode&item_subtype=Multiple">
-      <ion-icon name="barcode-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="barcode-outline" slot="start"></ion-icon>
       <ion-label>Load the van</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Vehicle&custom_title=Vehicle%20checks">
-      <ion-icon name="car-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="car-outline" slot="start"></ion-icon>
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
-  <ion-list lines="none">
-    <ion-item vyn-href="#/sync-status">
-      <ion-icon name="cloud-upload-outline" slot="start"></ion-icon>
-      <ion-label>Sync status</ion-label>
-    </ion-item>
-  </ion-list>
+${homeOutcomeCounters}${homeSupportLinks}
 </div>`,
   counter: `
 <ion-note vyn-show="counter.visible" slot="end">{{ counter.value }}</ion-note>`,
@@ -157,7 +153,7 @@ const taskHeader = (extra = '') => `
 const task = {
   runsheet: `${taskHeader(`
     <p>
-      <vyn-subtask-counter data-item-code="stopsopen" data-item-label="Stops to go" data-item-target-type="Freight" data-item-target-key="status" data-item-target-value="task-completed" data-item-target-match-criteria="isnt" data-item-subtype="Bubble" data-item-style="energized"></vyn-subtask-counter>
+      <vyn-subtask-counter data-item-code="stopsopen" data-item-label="Stops to go" data-item-display-only="false" data-item-target-type="Freight" data-item-target-key="status" data-item-target-value="task-completed" data-item-target-match-criteria="isnt" data-item-subtype="Bubble" data-item-style="energized"></vyn-subtask-counter>
       <vyn-subtask-item-counter data-item-code="parcelsdelivered" data-item-label="Parcels delivered" data-item-target-type="Freight" data-item-target-subtype="Delivery" data-item-target-item-type="Barcode" data-item-target-item-code="parcels" data-item-target-use-item-value-length="true" data-item-subtype="Bubble" data-item-style="positive"></vyn-subtask-item-counter>
     </p>`)}
 <vyn-list-subtasks></vyn-list-subtasks>
@@ -174,7 +170,7 @@ const task = {
 <vyn-item-dynamic-render></vyn-item-dynamic-render>
 <ion-list-header vyn-if="task.actuals && task.actuals.length"><ion-label>Pallets by type</ion-label></ion-list-header>
 <vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>`,
-  checkvehicle: `${taskHeader()}
+  checkvehicle: `${taskHeader(vehicleChecksPassed)}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`,
 };
 

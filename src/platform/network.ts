@@ -55,14 +55,11 @@ export function createPluginNetwork(
   win: Window | undefined = typeof window !== 'undefined' ? window : undefined,
   warn: (...args: unknown[]) => void = console.warn,
 ): NetworkStatus {
-  let current: ConnectionType = win?.navigator?.onLine === false ? 'none' : 'unknown';
+  const held = heldStatus(win?.navigator?.onLine === false ? 'none' : 'unknown');
   let heard = false;
-  const fns = new Set<(t: ConnectionType) => void>();
   const update = (type: ConnectionType) => {
     heard = true;
-    if (type === current) return;
-    current = type;
-    for (const fn of [...fns]) fn(type);
+    if (type !== held.status.connectionType()) held.set(type);
   };
   plugin
     .addListener('networkStatusChange', (status) => update(asType(status?.connectionType)))
@@ -74,30 +71,32 @@ export function createPluginNetwork(
     },
     (err) => warn('[network] status could not be read', err),
   );
-  return {
+  return held.status;
+}
+
+/** A status kept here: `set` changes it and tells every listener. */
+function heldStatus(initial: ConnectionType) {
+  let current = initial;
+  const fns = new Set<(t: ConnectionType) => void>();
+  const status: NetworkStatus = {
     available: true,
     connectionType: () => current,
     onChange(fn) {
       fns.add(fn);
       return () => void fns.delete(fn);
+    },
+  };
+  return {
+    status,
+    set(type: ConnectionType) {
+      current = type;
+      for (const fn of [...fns]) fn(type);
     },
   };
 }
 
 /** A status a test sets by hand. */
 export function createFakeNetwork(initial: ConnectionType = 'wifi'): NetworkStatus & { set(type: ConnectionType): void } {
-  let current = initial;
-  const fns = new Set<(t: ConnectionType) => void>();
-  return {
-    available: true,
-    connectionType: () => current,
-    onChange(fn) {
-      fns.add(fn);
-      return () => void fns.delete(fn);
-    },
-    set(type) {
-      current = type;
-      for (const fn of [...fns]) fn(type);
-    },
-  };
+  const held = heldStatus(initial);
+  return { ...held.status, set: held.set };
 }

@@ -139,6 +139,11 @@ describe('endpoints', () => {
         timeout: 25000,
       },
     ],
+    [
+      'postLocation',
+      (api) => api.postLocation({ latitude: -33.8, longitude: 151.2, user_id: '42' }),
+      { method: 'POST', url: `${BASE}/locations?auth_token=tok123`, body: { latitude: -33.8, longitude: 151.2, user_id: '42' }, timeout: 30000 },
+    ],
   ];
 
   it.each(rows)('%s sends exactly its request', async (_name, call, expected) => {
@@ -258,6 +263,7 @@ describe('offline', () => {
     ['postImage', (api) => api.postImage({ name: 'a.png', data: 'data:,', type: 'photos' }), null],
     ['postDevice', (api) => api.postDevice({ uuid: 'dev-1' }), null],
     ['postNotificationRegistration', (api) => api.postNotificationRegistration('GENERAL', 'push-1'), null],
+    ['postLocation', (api) => api.postLocation({ latitude: 1, longitude: 2 }), null],
   ];
 
   it.each(rows)('%s fails without sending', async (_name, call, failure) => {
@@ -305,6 +311,7 @@ describe('nothing to send', () => {
     ['postTaskItems without a task id', (api: ApiService) => api.postTaskItems({ items: ITEMS }), 'rejects', null],
     ['postTask without a task', (api: ApiService) => api.postTask(null), 'rejects', null],
     ['postNotificationRegistration without a push token', (api: ApiService) => api.postNotificationRegistration('GENERAL', ''), 'rejects', null],
+    ['postLocation without a session', (api: ApiService) => api.postLocation({ latitude: 1, longitude: 2 }), 'rejects', null],
   ] as const)('%s', async (_name, call, outcome, value) => {
     const { api, requests } = setup({ kv: createMemoryKv({ authentication: { account: 'acme' } }), online: false });
     if (outcome === 'resolves') await expect(call(api)).resolves.toBe(value);
@@ -387,5 +394,12 @@ describe('token source', () => {
     expect(requests[0].url).toContain('auth_token=secure-tok&assigned_to=9');
     held = null;
     expect([api.authToken(), api.userId()]).toEqual(['', '']);
+  });
+});
+
+describe('event stream address', () => {
+  it('carries the session token, and is absent without a session', () => {
+    expect(setup().api.notificationEventsAddress()).toBe(`${BASE}/notification/events?auth_token=tok123`);
+    expect(setup({ kv: createMemoryKv({ authentication: { account: 'acme' } }) }).api.notificationEventsAddress()).toBeNull();
   });
 });

@@ -42,6 +42,7 @@ export const TIMEOUTS = {
   postImage: 60000,
   postDevice: 10000,
   postNotificationRegistration: 25000,
+  postLocation: 30000,
 } as const;
 
 /** The part of the message catalogue this client reads. */
@@ -123,6 +124,10 @@ export interface ApiService {
   postImage(image: ImageRecord | null | undefined): Promise<HttpResponse>;
   postDevice(record: Record<string, unknown> | null | undefined): Promise<HttpResponse>;
   postNotificationRegistration(type: string, pushToken: string | null | undefined): Promise<HttpResponse>;
+  /** One position of the signed-in driver; fails with null when there is no session or no connection. */
+  postLocation(position: Record<string, unknown> | null | undefined): Promise<HttpResponse>;
+  /** The signed-in driver's event stream of notices, with the token; null without a session. */
+  notificationEventsAddress(): string | null;
 }
 
 const NAMESPACE = '/api';
@@ -336,6 +341,16 @@ export function createApiService(deps: ApiServiceDeps): ApiService {
       if (!isRecord(record)) throw null;
       if (!deps.connected()) throw null;
       return send('POST', address('/devices'), record, TIMEOUTS.postDevice);
+    },
+
+    async postLocation(position) {
+      if (!isRecord(position) || !authToken()) throw null;
+      if (!deps.connected()) throw null;
+      return send('POST', address('/locations'), position, TIMEOUTS.postLocation);
+    },
+
+    notificationEventsAddress() {
+      return authToken() ? address('/notification/events') : null;
     },
 
     async postNotificationRegistration(type, pushToken) {

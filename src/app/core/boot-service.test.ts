@@ -33,7 +33,16 @@ function setup(opts: { failing?: string[]; withTracker?: boolean; withDeviceSync
     geolocationBackground:
       opts.withTracker === false
         ? null
-        : { init: step('geo.init'), start: step('geo.start'), stop: step('geo.stop') },
+        : {
+            init: step('geo.init'),
+            start: step('geo.start'),
+            // A tracker that takes a moment to stop.
+            stop: async (reason: string) => {
+              journal.push(`geo.stop called(${reason})`);
+              await new Promise((r) => setTimeout(r, 0));
+              return step('geo.stop')(reason);
+            },
+          },
     log,
   };
   return { boot: createBootService(deps), journal, log };
@@ -92,21 +101,24 @@ describe('stop sequence', () => {
     const { boot, journal } = setup();
     await boot.shutdownTasks();
     await settle();
+    await settle();
     expect(journal).toEqual([
       'tokenService.remove',
       'requestStopPushNotification',
       'deviceSync.disable',
+      'geo.stop called(shutdownTasks)',
       ...STOP_BROADCASTS,
       'clearUser',
       'geo.stop(shutdownTasks)',
     ]);
   });
 
-  it('does not wait for background location to stop', async () => {
+  it('asks background location to stop before the stop broadcasts, without waiting for it', async () => {
     const { boot, journal } = setup();
     await boot.stopBackgroundTasks();
+    expect(journal.slice(-STOP_BROADCASTS.length - 1)).toEqual(['geo.stop called(shutdownTasks)', ...STOP_BROADCASTS]);
     expect(journal).not.toContain('geo.stop(shutdownTasks)');
-    expect(journal.slice(-STOP_BROADCASTS.length)).toEqual([...STOP_BROADCASTS]);
+    await settle();
     await settle();
     expect(journal).toContain('geo.stop(shutdownTasks)');
   });

@@ -100,10 +100,15 @@ export function createBootService(deps: BootServiceDeps): BootService {
     }
     const tracker = deps.geolocationBackground;
     if (tracker) {
-      // Not waited for: the stop broadcasts must not hang on the tracker.
-      Promise.resolve()
-        .then(() => tracker.stop('shutdownTasks'))
-        .catch((err) => log.error('stopBackgroundTasks: background location could not be stopped', err));
+      // Called before the stop broadcasts, so no start still waiting can outlive the session;
+      // not waited for, so the broadcasts do not hang on the tracker.
+      try {
+        Promise.resolve(tracker.stop('shutdownTasks')).catch((err) =>
+          log.error('stopBackgroundTasks: background location could not be stopped', err),
+        );
+      } catch (err) {
+        log.error('stopBackgroundTasks: background location could not be stopped', err);
+      }
     } else {
       log.log('stopBackgroundTasks: background location is not available, skipped');
     }

@@ -8,6 +8,8 @@ import { createFakeNetwork } from '../../platform/network';
 import { createManualScheduler } from '../../platform/scheduler';
 import { createFixedTimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter } from '../../platform/error-reporting';
+import { createUnavailableDeviceFacilities } from '../../platform/device-facilities';
+import { createUnavailableConsoleLog } from '../../platform/console-log';
 import type { Platform } from './platform';
 
 /**
@@ -29,6 +31,7 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
   const back: (() => void)[] = [];
   const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const platform: Platform = {
+    ...createUnavailableDeviceFacilities(),
     kv: createMemoryKv(kvInitial),
     secureStorage,
     scheduler: createManualScheduler(),
@@ -66,7 +69,9 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
       onResume: () => () => {},
       reload: vi.fn(),
     },
+    clipboard: { available: false, write: async () => Promise.reject(new Error('no clipboard')) },
     logSink: sink,
+    consoleLog: createUnavailableConsoleLog(),
     document,
     window,
   };

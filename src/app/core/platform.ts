@@ -15,10 +15,13 @@ import { createWebPageOpener, type WebPageOpener } from '../../platform/web-page
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
+import { createDeviceFacilities, type DeviceFacilities } from '../../platform/device-facilities';
+import { createClipboard, type PlatformClipboard } from '../../platform/clipboard';
+import { installConsoleLog, type ConsoleLog } from '../../platform/console-log';
 import type { LogSink } from '../shared/logger';
 
 /** Every platform facility the services are built on. Tests pass fakes. */
-export interface Platform {
+export interface Platform extends DeviceFacilities {
   kv: KeyValueStore;
   /** Secrets; available on phones only. */
   secureStorage: SecureStorage;
@@ -40,8 +43,11 @@ export interface Platform {
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
+  clipboard: PlatformClipboard;
   /** Where log lines go. */
   logSink: LogSink;
+  /** The last lines written to the console, credentials removed: the log the diagnostics report sends. */
+  consoleLog: ConsoleLog;
   document: Document;
   window: Window;
 }
@@ -49,14 +55,18 @@ export interface Platform {
 /** The facilities of the page the app runs in (browser or the phone's web view). */
 export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
+  const scheduler = createRealScheduler();
+  // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
+  const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
+  // First, so that every line written from here on is kept and cleaned.
+  const consoleLog = installConsoleLog(console);
   return {
     kv: createKv(),
     secureStorage: createSecureStorage(app.isNative),
-    scheduler: createRealScheduler(),
+    scheduler,
     bus: createBus(),
     http: createFetchHttp(),
-    // On a phone the Network plugin tells the connection type; a browser has only its on-line flag.
-    network: app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win),
+    network,
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
     plainDialogs: createPlainDialogs(win),
@@ -68,8 +78,11 @@ export function createPagePlatform(win: Window = window): Platform {
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,
+    clipboard: createClipboard(win),
     logSink: console,
+    consoleLog,
     document: win.document,
     window: win,
+    ...createDeviceFacilities({ scheduler, network, document: win.document }),
   };
 }

@@ -49,6 +49,7 @@ describe('composition root', () => {
     const services = createServices(platform, { location: createMemoryLocation('/') });
     const started = vi.fn();
     platform.bus.on('requestStartTaskSync', started);
+    await services.deviceService.platformReady();
     await services.bootService.startupTasks();
     expect(started).toHaveBeenCalled();
     expect(platform.errorReporter.user).toEqual({ id: 'u1', name: 'jsmith', email: 'j@x' });

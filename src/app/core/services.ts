@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { createDiagnosticsService, type DiagnosticsService } from './diagnostics';
 import { namedLogger } from '../shared/logger';
+import { catalogueText } from '../shared/catalogue';
 import { createAppCtrl, type AppCtrl, APP_VERSION } from './app-ctrl';
 import { createDeviceService, type DeviceService } from './device-service';
 import { createBootService, type BootBackgroundLocation, type BootDeviceSync, type BootService, type BootTokenService } from './boot-service';
@@ -28,17 +29,20 @@ import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
+import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
+import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
+import { createDeviceServices, type DeviceServices } from '../device/device-services';
 
 /** The session, as far as the start-up code and the app root read it. */
 export interface SessionForCore extends BootTokenService {
   auth(): string | null | undefined;
 }
 
-export interface Services {
+export interface Services extends DeviceServices {
   platform: Platform;
   config: AppConfig;
   diagnosticsService: DiagnosticsService;
@@ -61,7 +65,6 @@ export interface Services {
   cameraService: ReturnType<typeof createCameraService>;
   dateTimeService: ReturnType<typeof createDateTimeService>;
   emailComposerService: ReturnType<typeof createEmailComposerService>;
-  geolocationBackground: BootBackgroundLocation | null;
   bootService: BootService;
   router: Router;
   /** The element the router shows screens in; the app shell places it. */
@@ -71,6 +74,10 @@ export interface Services {
   toast: ReturnType<typeof createToast>;
   /** The template renderer, for support staff and the browser tests to render a template by hand. */
   renderer: { mount: typeof mount; createScope: typeof createScope };
+  /** Support handle: feeds a barcode read as a hardware scanner would. */
+  emit(barcode: string): void;
+  /** Support handle: handles a notice record as if the push service had delivered it. */
+  receive(record: unknown): void;
   /** Removes the HTTP response check and the back-button action. */
   destroy(): void;
 }
@@ -203,6 +210,9 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: tag('settings'),
   });
 
+  // Credentials never reach the console or the log report.
+  nameLogSecrets({ consoleLog: platform.consoleLog, bus, tokenService, settingsResource });
+
   // ── Tasks.
   const databaseService = createDatabaseService({
     session: { account: () => authentication.account(), username: () => tokenService.username() },
@@ -260,9 +270,37 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     appVersion: APP_VERSION,
   });
 
-  // Background location tracking is not part of this build; the boot
-  // sequence skips its step.
-  const geolocationBackground: BootBackgroundLocation | null = null;
+  // ── Device services: position and tracking, push notices, scanners, beeps, scales.
+  const device = createDeviceServices({
+    facilities: platform,
+    kv,
+    bus,
+    scheduler,
+    network,
+    timeZone: platform.timeZone,
+    document: platform.document,
+    app: platform.app,
+    dialogs: platform.dialogs,
+    tag: (name) => tag(name),
+    platformReady,
+    api: {
+      postLocation: (body) => apiService.postLocation({ ...body }),
+      postNotificationRegistration: (type, token) => apiService.postNotificationRegistration(type, token),
+      notificationEventsAddress: () => apiService.notificationEventsAddress(),
+    },
+    session: { auth: () => tokenService.auth(), username: () => tokenService.username(), id: userIdText },
+    userStorageKey: (key, user) => AppCtrl.getUserStorageKey(key, user),
+    deviceId: () => {
+      const uuid = deviceService.details()?.uuid;
+      return uuid === undefined || uuid === null || uuid === '' ? null : String(uuid);
+    },
+    connected: () => AppCtrl.connected(),
+    settingsResource,
+    debugging: diagnosticsService.debugging,
+    text: (key, fallback) => catalogueText(messages, key, fallback),
+    renderer: { createScope, mount },
+  });
+  const geolocationBackground: BootBackgroundLocation = device.geolocationBackground;
 
   // ── Start-up and shutdown of the session's background work.
   const bootService = createBootService({
@@ -278,8 +316,11 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink) },
-    { inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) } },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
+    {
+      inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
+      counters: { tasksResource, log: tag('list-item-counter') },
+    },
   );
   const signinPanel = createSigninPanel({
     authentication,
@@ -316,6 +357,32 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     externalApi: null,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    task: {
+      tasksResource,
+      settingsResource,
+      taskSyncService: sync.taskSyncService,
+      taskItemSyncService: sync.taskItemSyncService,
+      shared: createTaskScreenShared(),
+      timeZone: platform.timeZone,
+      userId: userIdText,
+      messages,
+      uuid: AppCtrl.uuid,
+      log: tag('task'),
+    },
+    scales: { device: () => device.scalesService.device(), chooser: device.bluetoothChooser },
+    support: {
+      ...sync,
+      diagnosticsService,
+      bootService,
+      kv,
+      databaseService,
+      tokenService,
+      authentication,
+      pushNotification: device.pushNotification,
+      composer: emailComposerService,
+      clipboard: platform.clipboard,
+      consoleLog: platform.consoleLog,
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
@@ -401,15 +468,18 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     cameraService,
     dateTimeService,
     emailComposerService,
-    geolocationBackground,
+    ...device,
     bootService,
     router,
     outlet,
     signinPanel,
     toast,
     renderer: { mount, createScope },
+    emit: (barcode) => device.hardwareScanner.emit(barcode),
+    receive: (record) => device.pushNotification.receive(record),
     destroy() {
       removeHttpCheck();
+      device.hardwareScanner.stop();
       AppCtrl.destroy();
       router.stop();
       toast.destroy();

@@ -1,8 +1,6 @@
 import type { AppBus } from '../shared/bus-events';
 import type { Logger } from '../shared/logger';
-import { createPollingService, type PollingDeps } from '../tasks/polling-service';
-
-
+import { createSessionPolling, type PollingDeps } from '../tasks/polling-service';
 /** What a settings fetch completes with: a toast text and style, and whether a newer document was taken. */
 export interface SettingsFetchResult {
   message?: string;
@@ -30,17 +28,16 @@ const MIN_GAP_MS = 4 * 60 * 60 * 1000;
 const WAIT_ON = new Set(['task', 'list', 'signature']);
 
 export function createSettingsFetchService(deps: SettingsFetchDeps): SettingsFetchService {
-  const { bus, logger } = deps;
+  const { bus } = deps;
 
-  const poller = createPollingService(deps, {
+  const poller = createSessionPolling(deps, {
+    broadcasts: { start: 'requestStartSettingsFetch', stop: 'requestStopSettingsFetch' },
+    startText: 'Start settings fetch',
+    stopText: 'Stop settings fetch',
     waitOn: WAIT_ON,
     minGapMs: MIN_GAP_MS,
     periodSeconds: [640, 655],
     failureMessage: 'Periodic settings fetch failed',
-    onStart: (period) => logger.log(`Start settings fetch, every ${period} ms`),
-    onStop: (wasRunning) => {
-      if (wasRunning) logger.log('Stop settings fetch');
-    },
     // The store has taken the document whichever session asked, so the result is always shown.
     async run() {
       const result = await deps.settingsResource.fetchSettings();
@@ -50,10 +47,6 @@ export function createSettingsFetchService(deps: SettingsFetchDeps): SettingsFet
       }
     },
   });
-
-  bus.on('requestStartSettingsFetch', () => poller.start());
-  bus.on('requestStopSettingsFetch', () => poller.stop());
-  bus.on('tokenInvalidated', () => poller.stop());
 
   return {
     state: () => poller.state(),

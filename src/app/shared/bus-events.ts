@@ -87,6 +87,9 @@ export interface BusEvents {
   /** A signature was saved; timestamp widgets that follow it record now. */
   finalizeTask: [];
 
+  /** The stored push notices changed: how many wait for processing (the flag `newNotificationsAvailable` follows it). */
+  notificationsUpdated: [count: number];
+
   /** The header's back button or the hardware back key: the screen shown leaves. */
   goBack: [];
   /** A toast: the text and an optional style ("balanced", "assertive", …). */

@@ -4,6 +4,7 @@ import { createSyncState, stateOps, type SyncState } from './sync-state';
 import { type KvQueueDeps } from './sync-deps';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 import { isRecord } from '../shared/is-record';
+import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
 
 /** An opened file of an image directory. */
 export interface QueuedFile {
@@ -35,6 +36,8 @@ export interface FileSyncService {
   add(name: string | null | undefined): Promise<number>;
   sync(): Promise<void>;
   count(): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<string[]>;
   getState(): SyncState<string>;
 }
 
@@ -161,18 +164,18 @@ export function createFileSyncService(config: FileQueueConfig, deps: FileSyncSer
     },
     sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
+    async reloadQueue() {
+      refreshQueue();
+      return state.queue ?? [];
+    },
     getState: () => state,
   };
 
-  bus.on(config.startEvent, () => {
-    logger.log('Broadcast received for enable');
-    service.enable();
-  });
-  bus.on(config.stopEvent, () => {
-    logger.log('Broadcast received for disable');
-    service.disable();
-  });
-  bus.on('tokenInvalidated', () => service.disable());
+  answerStartStop(
+    bus,
+    { start: config.startEvent, stop: config.stopEvent, ...QUEUE_BROADCAST_TEXTS, logger },
+    { start: () => service.enable(), stop: () => service.disable() },
+  );
 
   return service;
 }

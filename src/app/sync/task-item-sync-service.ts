@@ -6,6 +6,8 @@ import type { Task } from '../shared/task';
 import { isDeliveryBody } from './task-sync-service';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 import { isRecord } from '../shared/is-record';
+import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
+import { createSerialLane } from '../shared/serial-lane';
 
 export const TASK_ITEM_SYNC_INTERVAL = 30000;
 export const TASK_ITEM_SYNC_KEY = 'task-item-sync-list';
@@ -20,6 +22,8 @@ export interface TaskItemSyncService {
   add(task: Task | null | undefined): Promise<number>;
   sync(): Promise<void>;
   count(): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<Task[]>;
   getState(): SyncState<Task, Task>;
 }
 
@@ -163,7 +167,7 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
     scheduler.after(0, () => void service.sync());
     return entries.length;
   }
-  let adding: Promise<unknown> = Promise.resolve();
+  const adding = createSerialLane();
 
   const service: TaskItemSyncService = {
     enable() {
@@ -185,24 +189,22 @@ export function createTaskItemSyncService(deps: TaskItemSyncServiceDeps): TaskIt
       // The entry holds the items as they are now, whatever the caller changes later.
       const copy = copyJson(task);
       // Stored one after another in call order, however long marking each task takes.
-      const done = adding.then(() => append(copy));
-      adding = done.catch(() => {});
-      return done;
+      return adding.run(() => append(copy));
     },
     sync: () => ops.runWhenIdle(run, "Sync has been disabled or we're busy syncing"),
     count: async () => list.read().length,
+    async reloadQueue() {
+      refreshQueue();
+      return state.queue ?? [];
+    },
     getState: () => state,
   };
 
-  bus.on('requestStartTaskItemSync', () => {
-    logger.log('Broadcast received for enable');
-    service.enable();
-  });
-  bus.on('requestStopTaskItemSync', () => {
-    logger.log('Broadcast received for disable');
-    service.disable();
-  });
-  bus.on('tokenInvalidated', () => service.disable());
+  answerStartStop(
+    bus,
+    { start: 'requestStartTaskItemSync', stop: 'requestStopTaskItemSync', ...QUEUE_BROADCAST_TEXTS, logger },
+    { start: () => service.enable(), stop: () => service.disable() },
+  );
 
   return service;
 }

@@ -5,6 +5,8 @@ import type { Task } from '../shared/task';
 import type { TaskSyncResource } from './task-sync-resource';
 import { isRecord } from '../shared/is-record';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
+import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
+import { createSerialLane } from '../shared/serial-lane';
 
 export const TASK_SYNC_INTERVAL = 30000;
 export const LEGACY_TASK_SYNC_KEY = 'task-sync-list';
@@ -22,6 +24,8 @@ export interface TaskSyncService {
   add(task: Task | null | undefined): Promise<number | null>;
   sync(): Promise<void>;
   count(options?: { excludeSkipped?: boolean }): Promise<number>;
+  /** Reads the entries from storage into the state record (a queue that never ran, or was stopped, shows what waits); the status is left alone. */
+  reloadQueue(): Promise<Task[]>;
   getState(): SyncState<Task>;
 }
 
@@ -151,14 +155,12 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
   // Additions are stored one after another in call order: marking the stored
   // task may take longer for one task than for the next, and the queue must
   // keep the order in which changes were made.
-  let adding: Promise<unknown> = Promise.resolve();
+  const adding = createSerialLane();
   function addEntry(task: Task | null | undefined) {
     if (task == null) return Promise.resolve(null);
     // The entry is the record as it is now, whatever the caller changes later.
     const copy = copyJson(task);
-    const done = adding.then(() => storeEntry(copy));
-    adding = done.catch(() => {});
-    return done;
+    return adding.run(() => storeEntry(copy));
   }
 
   async function storeEntry(copy: Task) {
@@ -202,18 +204,18 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
       if (!options.excludeSkipped) return all.length;
       return all.filter((e) => !(isRecord(e) && e.sync === SYNC.skip)).length;
     },
+    async reloadQueue() {
+      await refreshQueue();
+      return state.queue ?? [];
+    },
     getState: () => state,
   };
 
-  bus.on('requestStartTaskSync', () => {
-    logger.log('Broadcast received for enable');
-    void service.enable();
-  });
-  bus.on('requestStopTaskSync', () => {
-    logger.log('Broadcast received for disable');
-    service.disable();
-  });
-  bus.on('tokenInvalidated', () => service.disable());
+  answerStartStop(
+    bus,
+    { start: 'requestStartTaskSync', stop: 'requestStopTaskSync', ...QUEUE_BROADCAST_TEXTS, logger },
+    { start: () => service.enable(), stop: () => service.disable() },
+  );
 
   return service;
 }

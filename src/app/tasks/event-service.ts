@@ -15,6 +15,7 @@ import {
   type EventDefinition,
   type TimeZoneInfo,
 } from './event-service-rules';
+import { answerStartStop } from '../shared/start-stop';
 
 
 /** Run record of one rule in the "events" store, keyed by `code`. */
@@ -208,13 +209,11 @@ export function createEventService(deps: EventServiceDeps): EventService {
     loaded = false;
   };
 
-  bus.on('requestLoadEvents', load);
+  answerStartStop(bus, { start: 'requestLoadEvents', stop: 'requestStopEvents' }, { start: load, stop: unload });
   // New settings may change the rules; they apply only to a running session.
   bus.on('settingsUpdated', () => {
     if (loaded) load();
   });
-  bus.on('requestStopEvents', unload);
-  bus.on('tokenInvalidated', unload);
 
   return { loaded: () => loaded, timers: () => timers.length };
 }

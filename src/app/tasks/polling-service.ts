@@ -1,4 +1,6 @@
 import { routeName } from '../shared/route-params';
+import type { AppBus, SignalName } from '../shared/bus-events';
+import { answerStartStop } from '../shared/start-stop';
 import type { Scheduler, Timer } from '../../platform/scheduler';
 import type { Logger } from '../shared/logger';
 
@@ -148,4 +150,26 @@ export function createPollingService(deps: PollingDeps, plan: PollingPlan): Poll
     state: () => (!running ? 'stopped' : busy ? 'fetching' : 'started'),
     lastRun: () => (lastRunMs === null ? null : new Date(lastRunMs).toISOString()),
   };
+}
+
+/** A polling service of the session: started and stopped by its broadcasts, stopped when the token is invalidated. */
+export interface SessionPollingPlan extends Omit<PollingPlan, 'onStart' | 'onStop'> {
+  broadcasts: { start: SignalName; stop: SignalName };
+  /** Logged at a start, with the period drawn ("Start fetch service, every 44000 ms"). */
+  startText: string;
+  /** Logged at a stop of a running service. */
+  stopText: string;
+}
+
+export function createSessionPolling(deps: PollingDeps & { bus: AppBus; logger: Pick<Logger, 'log' | 'error'> }, plan: SessionPollingPlan): PollingService {
+  const { broadcasts, startText, stopText, ...rest } = plan;
+  const poller = createPollingService(deps, {
+    ...rest,
+    onStart: (period) => deps.logger.log(`${startText}, every ${period} ms`),
+    onStop: (wasRunning) => {
+      if (wasRunning) deps.logger.log(stopText);
+    },
+  });
+  answerStartStop(deps.bus, broadcasts, poller);
+  return poller;
 }

@@ -3,6 +3,7 @@ import type { AppBus } from '../shared/bus-events';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Logger } from '../shared/logger';
 import { createPollingService, routeName, type PollingDeps } from './polling-service';
+import { answerStartStop } from '../shared/start-stop';
 
 
 /** One reassignment as the server sends it; other fields are kept as they came. */
@@ -158,14 +159,16 @@ export function createReassignedProcessingService(deps: ReassignedProcessingDeps
     },
   };
 
-  bus.on('requestStartReassignedProcessing', () => {
-    logger.log('Broadcast received for start');
-    service.start();
-  });
-  bus.on('requestStopReassignedProcessing', () => {
-    logger.log('Broadcast received for stop');
-    service.stop();
-  });
-  bus.on('tokenInvalidated', () => service.stop());
+  answerStartStop(
+    bus,
+    {
+      start: 'requestStartReassignedProcessing',
+      stop: 'requestStopReassignedProcessing',
+      startText: 'Broadcast received for start',
+      stopText: 'Broadcast received for stop',
+      logger,
+    },
+    service,
+  );
   return service;
 }

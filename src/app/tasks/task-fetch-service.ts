@@ -2,7 +2,7 @@ import type { AppBus } from '../shared/bus-events';
 import type { Logger } from '../shared/logger';
 import type { Task } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { createPollingService, routeName, type PollingDeps } from './polling-service';
+import { createSessionPolling, routeName, type PollingDeps } from './polling-service';
 
 
 /** The part of the task store this service calls. */
@@ -42,17 +42,16 @@ const WAIT_ON = new Set(['task', 'signature']);
 export { routeName };
 
 export function createTaskFetchService(deps: TaskFetchDeps): TaskFetchService {
-  const { bus, logger } = deps;
+  const { bus } = deps;
 
-  const poller = createPollingService(deps, {
+  const poller = createSessionPolling(deps, {
+    broadcasts: { start: 'requestStartTaskFetch', stop: 'requestStopTaskFetch' },
+    startText: 'Start fetch service',
+    stopText: 'Stop fetch service',
     waitOn: WAIT_ON,
     minGapMs: MIN_GAP_MS,
     periodSeconds: [44, 59],
     failureMessage: 'Assigned task fetch failed',
-    onStart: (period) => logger.log(`Start fetch service, every ${period} ms`),
-    onStop: (wasRunning) => {
-      if (wasRunning) logger.log('Stop fetch service');
-    },
     async run({ current }) {
       let arrived: Task[] = [];
       const tasks = await deps.tasksResource.assigned({
@@ -79,8 +78,5 @@ export function createTaskFetchService(deps: TaskFetchDeps): TaskFetchService {
     lastFetch: () => poller.lastRun(),
   };
 
-  bus.on('requestStartTaskFetch', () => service.start());
-  bus.on('requestStopTaskFetch', () => service.stop());
-  bus.on('tokenInvalidated', () => service.stop());
   return service;
 }

@@ -4,6 +4,12 @@ import { screenTitle } from '../shared/screen-titles';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createDiagnosticsCtrl, type DiagnosticsDeps } from './diagnostics/diagnostics';
+import { createSyncQueueCtrl } from './sync-queue/sync-queue';
+import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
+import { createSyncStatusCtrl } from './sync-status/sync-status';
+import { createSupportQueues, type SupportQueueDeps } from './support/queues';
+import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -14,7 +20,15 @@ export interface ScreenServices {
   externalApi: SettingsScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the support screens (sync status, queues, diagnostics) read and change. */
+  support: SupportScreenServices;
+  /** What the task screen is built from beyond the shared pieces. */
+  task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
+  /** The Bluetooth weight scales and their chooser. */
+  scales: SettingsScreenDeps['scales'];
 }
+
+export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
 
 export interface ScreenTable {
   /** The screen of each route name that has one of its own. */
@@ -25,8 +39,14 @@ export interface ScreenTable {
 
 /** The one map from route to screen. */
 export function createScreens(services: ScreenServices): ScreenTable {
+  const { kit, renderer, support } = services;
+  const queues = createSupportQueues(support);
   return {
     screens: {
+      'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
+      'sync-queue': createSyncQueueCtrl({ kit, renderer, queues, taskSyncResource: support.taskSyncResource, composer: support.composer }),
+      'sync-queue-item': createSyncQueueItemCtrl({ kit, renderer, queues, clipboard: support.clipboard }),
+      diagnostics: createDiagnosticsCtrl({ ...support, kit, renderer }),
       settings: createSettingsCtrl({
         kit: services.kit,
         renderer: services.renderer,
@@ -34,7 +54,9 @@ export function createScreens(services: ScreenServices): ScreenTable {
         externalApi: services.externalApi,
         connected: services.connected,
         updateUserActivity: services.updateUserActivity,
+        scales: services.scales,
       }),
+      task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };

@@ -1,28 +1,70 @@
+import { toRaw } from '@vue/reactivity';
 import type { ElementDefinition, Scope } from '../../markup/types';
 import type { ResourceScope } from '../shared/resource-scope';
 import type { Task, TaskItem } from '../shared/task';
-import { flag, interpolate, numberAttribute, readAttributes, widgetResources, type WidgetDeps } from './widget-kit';
+import { catalogueText } from '../shared/catalogue';
+import { defineOwn, flag, interpolate, numberAttribute, readAttributes, widgetResources, type WidgetDeps } from './widget-kit';
+
+/** The step message when the screen offers none. */
+export const STEP_MESSAGE_TEXT = 'Value required to continue.';
 
 /**
  * The task screen as item widgets see it: the names it offers its templates
  * and widgets. Item widgets reach it through their host scope, so every
- * member may be missing (a widget placed outside a task screen).
+ * member may be missing (a widget placed outside a task screen). Widgets
+ * change a task only through these operations, never through the store or
+ * the queues: the screen stamps, saves and queues every change, one after
+ * another.
  */
 export interface ItemHost {
+  /** The working copy of the task, or the bulk form in a bulk edit. */
   task?: Task | null;
-  config?: { taskIds?: readonly string[] } | null;
+  subtasks?: Task[];
+  config?: {
+    taskIds?: readonly string[];
+    showManualComplete?: boolean;
+    [key: string]: unknown;
+  } | null;
   /** "default", "defined", "none", another word, or null; step mode is on when neither null nor "none". */
   stepMode?: string | null;
   currentStep?: number;
-  /** Writes one item back into the task (stamped) and saves it. */
-  updateItem?(record: TaskItem, merge?: boolean, skipSync?: boolean): Promise<unknown> | unknown;
+  maxStep?: number;
+  currentState?: string;
+  /** "task" or "item". */
+  syncMode?: string;
+
+  /** Writes one item back into the task (stamped) and saves it; `merge` false replaces the held record whole. True when stored. */
+  updateItem?(record: TaskItem, merge?: boolean, skipSync?: boolean, options?: { matchSubtype?: boolean }): Promise<unknown> | unknown;
+  /** The same for a record of `actuals`, `products` or `returns`; a record the list lacks changes nothing there; never queued. */
+  updateActual?(record: TaskItem, merge?: boolean): Promise<unknown> | unknown;
+  updateProduct?(record: TaskItem, merge?: boolean): Promise<unknown> | unknown;
+  updateReturns?(record: TaskItem, merge?: boolean): Promise<unknown> | unknown;
   beginTask?(): Promise<unknown> | unknown;
   valueChanged?(): Promise<unknown> | unknown;
-  nextStep?(value?: unknown, showManualComplete?: boolean): Promise<unknown> | unknown;
+  /** Finishes the step; a call whose `fromStep` has already passed does nothing. */
+  nextStep?(value?: unknown, showManualComplete?: boolean, fromStep?: number): Promise<unknown> | unknown;
   stepMessage?(record: TaskItem): Promise<string> | string;
   getInitialStepValue?(step: number): string | null;
   taskEnabled?(): boolean;
+  /** Applies a state overlay; the name is made lower-case text ("true", "12"), nothing naming "default". */
   updateTaskState?(name: unknown, broadcast?: boolean | null): Promise<unknown> | unknown;
+  updateHeaderTitle?(title: unknown): void;
+  /** Replaces the task's tags and saves (in a bulk edit: the form's, in memory). */
+  updateTaskTags?(tags: readonly string[] | null): Promise<unknown> | unknown;
+  /** Makes the working copy a copy of the task given; records widgets hold stay theirs. */
+  setTask?(task: Task): Promise<unknown> | unknown;
+  setItems?(items: readonly TaskItem[]): Promise<unknown> | unknown;
+  /** Sets fields of the task (bindings: `name`, `code`, `tags`) and saves. */
+  updateTaskFields?(fields: Partial<Task>): Promise<unknown> | unknown;
+  /** Stored tasks by id, read only. */
+  loadTasks?(ids: readonly string[]): Promise<Task[]>;
+  /** Writes an item into another stored task and queues that task's items. */
+  saveItemOnTask?(taskId: string, item: TaskItem): Promise<unknown> | unknown;
+  /** Validates the working copy as it stands. */
+  validateItems?(args?: { attribute?: string; step?: number | string; ignoreItem?: string }): Promise<{ success: boolean; code: string }>;
+  /** Completes once every save asked for so far has ended; run it before opening another screen on the task. */
+  whenSaved?(): Promise<unknown>;
+  goBack?(): Promise<unknown> | unknown;
 }
 
 /** The attributes common to the item widget family, read with their defaults. */
@@ -114,7 +156,9 @@ const matches = (item: unknown, lookup: RecordLookup): item is TaskItem => {
  */
 export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup): TaskItem {
   const items = task && Array.isArray(task.items) ? task.items : null;
-  const found = items?.find((it) => matches(it, lookup));
+  // Searched in the plain list: a reactive list would wrap every entry it passes on the way.
+  const at = items ? toRaw(items).findIndex((it) => matches(it, lookup)) : -1;
+  const found = at >= 0 ? items![at] : undefined;
   if (found) {
     const rule = lookup.subtypeRule ?? 'overwrite';
     if (rule === 'overwrite' || (rule === 'fill' && !found.subtype)) found.subtype = lookup.subtype;
@@ -168,6 +212,17 @@ export function chooseItemTemplate(
 /** Whether the host screen works on several tasks at once (the bulk form). */
 export const isBulkEdit = (host: ItemHost): boolean => Array.isArray(host.config?.taskIds) && host.config!.taskIds!.length > 1;
 
+export interface SaveOptions {
+  /** The widget has `itemBeginTask`: saving also begins the task and marks it changed. */
+  beginTask: boolean;
+  /** Passed to `updateItem`; false when a list value shrank. */
+  merge?: boolean;
+  /** Passed to `updateItem`: the change does not put the task on the item queue by itself. */
+  skipSync?: boolean;
+  /** The widget found its record by subtype too. */
+  matchSubtype?: boolean;
+}
+
 /**
  * The saving pattern of value widgets: the value goes into the record; in
  * bulk mode only `valueChanged` runs (the value travels in the bulk form);
@@ -175,13 +230,13 @@ export const isBulkEdit = (host: ItemHost): boolean => Array.isArray(host.config
  * begun (its failure does not stop the rest) and, outside step mode,
  * `valueChanged` runs.
  */
-export async function saveItemValue(host: ItemHost, record: TaskItem, value: unknown, options: { beginTask: boolean }): Promise<void> {
+export async function saveItemValue(host: ItemHost, record: TaskItem, value: unknown, options: SaveOptions): Promise<void> {
   record.value = value;
   if (isBulkEdit(host)) {
     await host.valueChanged?.();
     return;
   }
-  await host.updateItem?.(record);
+  await host.updateItem?.(record, options.merge ?? true, options.skipSync ?? false, options.matchSubtype ? { matchSubtype: true } : undefined);
   if (!options.beginTask) return;
   try {
     await host.beginTask?.();
@@ -198,6 +253,30 @@ export function itemEnabled(host: ItemHost, attrs: Pick<ItemAttributes, 'itemRea
   return true;
 }
 
+/**
+ * Which enabled rule a widget follows: the plain rule; the plain rule, then
+ * the record's own `enabled` when set (text); or the quantity rule, where a
+ * record's `enabled` of false disables it whatever the task (pallets, products).
+ */
+export type EnabledRule = 'plain' | 'record' | 'quantity';
+
+export function enabledByRule(rule: EnabledRule, host: ItemHost, attrs: Pick<ItemAttributes, 'itemReadOnly' | 'itemRequiresTaskEditable'>, record: TaskItem): boolean {
+  if (!itemEnabled(host, attrs)) return false;
+  if (rule === 'plain') return true;
+  if (rule === 'record') return record.enabled === undefined || record.enabled === null ? true : record.enabled !== false;
+  return record.enabled === undefined || record.enabled === null || record.enabled === true;
+}
+
+/** The done action's test: any value that is not null (an empty text counts). */
+export const valueGiven = (record: TaskItem): boolean => record.value !== null && record.value !== undefined;
+
+/** A step number as widgets compare it: a whole number of 0 or more, else undefined. */
+export function widgetStep(step: unknown): number | undefined {
+  if (step === null || step === undefined || step === '' || typeof step === 'boolean') return undefined;
+  const n = Number(step);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 /** Handed to an item widget's own part. */
 export interface ItemWidgetContext {
   attrs: ItemAttributes;
@@ -209,9 +288,20 @@ export interface ItemWidgetContext {
   scope: Scope;
   element: HTMLElement;
   resources: ResourceScope;
-  /** Saves a value through the host screen, following the saving pattern. */
-  save(value: unknown): Promise<void>;
+  /** Saves a value through the host screen, following the saving pattern (`options` over the widget's own). */
+  save(value: unknown, options?: Partial<SaveOptions>): Promise<void>;
   enabled(): boolean;
+  /** Finds the record again in the task's current items (after the list was replaced); answers the record held now. */
+  rebind(): TaskItem;
+  /** The widget's step: the record's own, else the `itemStep` attribute. */
+  step(): number | undefined;
+  /** In step mode, the initial value the screen holds for the record's step, else null. */
+  initialStepValue(): string | null;
+  /** The done action: the screen's next step when the record has a value, else the step message as a toast. */
+  done(): Promise<void>;
+  /** Catalogue text of a key, or the fallback. */
+  text(key: string, fallback: string): string;
+  toast(message: string, style?: string): void;
 }
 
 export interface ItemWidgetSpec {
@@ -234,6 +324,10 @@ export interface ItemWidgetSpec {
    * and copy `step`, `visible` and `enabled` (and the named extra fields) from it.
    */
   followState?: boolean | { extraFields: readonly string[] };
+  /** The enabled rule `enabled()` follows; "plain" by default. */
+  enabledRule?: EnabledRule;
+  /** Whether the record holds a value for the done action; any value but null by default. */
+  hasValue?(record: TaskItem): boolean;
   /** The widget's own fields and actions. */
   setup?(ctx: ItemWidgetContext): Record<string, unknown> | void;
 }
@@ -272,6 +366,21 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       }
 
       const scope = deps.renderer.createScope({}, hostScope);
+      const matchSubtype = lookup.matchSubtype === true;
+      /** The task's list may have been replaced: work on the record it holds now. */
+      const rebind = (): TaskItem => {
+        const items = host.task?.items;
+        const current = Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
+        if (current && current !== record) {
+          record = current;
+          scope[spec.recordName] = record;
+        }
+        return record;
+      };
+      const text = (key: string, fallback: string) => (deps.messages ? catalogueText(deps.messages, key, fallback) : fallback);
+      const toast = (message: string, style?: string) => deps.bus.broadcast('showToast', message, style ?? null);
+      const step = () => widgetStep(record.step) ?? attrs.itemStep;
+      const enabledRule = spec.enabledRule ?? 'plain';
       const ctx: ItemWidgetContext = {
         attrs,
         get record() {
@@ -282,10 +391,28 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
         scope,
         element: element.host,
         resources,
-        save: (value) => saveItemValue(host, record, value, { beginTask: attrs.itemBeginTask }),
-        enabled: () => itemEnabled(host, attrs),
+        save: (value, options) => saveItemValue(host, rebind(), value, { beginTask: attrs.itemBeginTask, matchSubtype, ...options }),
+        enabled: () => enabledByRule(enabledRule, host, attrs, record),
+        rebind,
+        step,
+        initialStepValue() {
+          if (!stepModeOn(host.stepMode)) return null;
+          const at = widgetStep(record.step);
+          return at === undefined ? null : (host.getInitialStepValue?.(at) ?? null);
+        },
+        async done() {
+          if (resources.released) return;
+          if ((spec.hasValue ?? valueGiven)(record)) {
+            await host.nextStep?.(record.value, undefined, step());
+            return;
+          }
+          const message = (await host.stepMessage?.(record)) ?? STEP_MESSAGE_TEXT;
+          toast(message);
+        },
+        text,
+        toast,
       };
-      Object.assign(scope, {
+      defineOwn(scope, {
         [spec.recordName]: record,
         label: attrs.itemLabel,
         readOnly: attrs.itemReadOnly,
@@ -293,19 +420,18 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
         requiresTaskEditable: attrs.itemRequiresTaskEditable,
         updateOnFinalizeTask: attrs.itemUpdateOnFinalizeTask,
         enabled: ctx.enabled,
+        done: ctx.done,
+        // A Skip button finishes this widget's step only while that step is current.
+        nextStep: (value?: unknown, showManualComplete?: boolean) => host.nextStep?.(value, showManualComplete, step()),
       });
 
       if (spec.followState) {
         const extra = typeof spec.followState === 'object' ? spec.followState.extraFields : [];
         resources.on('taskStateUpdated', () => {
-          const items = host.task?.items;
-          const current = Array.isArray(items) ? items.find((it) => matches(it, { ...lookup, matchSubtype: lookup.matchSubtype })) : undefined;
-          if (!current) return;
-          // The task's list may have been replaced: work on the record it holds now.
-          if (current !== record) {
-            record = current;
-            scope[spec.recordName] = record;
-          }
+          const held = record;
+          const current = rebind();
+          // Overlays change the records in place; a record found anew brings its own fields.
+          if (current === held) return;
           for (const field of ['step', 'visible', 'enabled', ...extra]) {
             if (current[field] !== undefined) record[field] = current[field];
           }
@@ -313,7 +439,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       }
 
       const own = spec.setup?.(ctx);
-      if (own) Object.assign(scope, own);
+      if (own) defineOwn(scope, own);
       const template = spec.template
         ? spec.template(ctx)
         : chooseItemTemplate((area, key) => deps.settingsResource.getTemplate(area, key), {

@@ -1,7 +1,7 @@
 import type { Block, ElementDefinition, Scope } from '../../markup/types';
 import type { BusEventName } from '../shared/bus-events';
 import type { ResourceScope } from '../shared/resource-scope';
-import { readAttributes, widgetResources, type WidgetDeps } from './widget-kit';
+import { defineOwn, readAttributes, widgetResources, type WidgetDeps } from './widget-kit';
 
 /** What a template widget's parts are handed. */
 export interface TemplateWidgetContext {
@@ -58,7 +58,7 @@ export function defineTemplateWidget(deps: WidgetDeps, spec: TemplateWidgetSpec)
         },
       };
       const own = spec.setup?.(ctx);
-      if (own) Object.assign(scope, own);
+      if (own) defineOwn(scope, own);
       for (const name of spec.rerenderOn ?? []) resources.on(name, () => ctx.render());
       element.onCleanup(() => {
         block?.remove();

@@ -1,7 +1,8 @@
 import type { Scheduler } from '../../platform/scheduler';
 import type { Block, ElementContext, ElementDefinition, Scope } from '../../markup/types';
 import type { AppBus } from '../shared/bus-events';
-import type { Logger } from '../shared/logger';
+import type { Catalogue } from '../shared/catalogue';
+import type { Logger, LogTagName } from '../shared/logger';
 import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
 
 /** The renderer calls widgets make. */
@@ -19,6 +20,10 @@ export interface WidgetDeps {
   bus: AppBus;
   scheduler: Scheduler;
   log: Logger;
+  /** The message catalogue; widgets fall back to their English texts without it. */
+  messages?: Catalogue;
+  /** The logger of a log tag ("item-text"); `log` serves where there is none. */
+  logTag?(name: LogTagName): Logger;
 }
 
 /** "data-item-allow-skip" and "item-allow-skip" both give `itemAllowSkip`. */
@@ -75,4 +80,16 @@ export function widgetResources(deps: WidgetDeps, ctx: Pick<ElementContext, 'onC
   const resources = createResourceScope({ scheduler: deps.scheduler, bus: deps.bus, log: deps.log });
   ctx.onCleanup(() => resources.release());
   return resources;
+}
+
+/**
+ * Puts values on a widget's own scope. A plain assignment to a name its
+ * parent holds would write into the parent (a widget's `label` or `done`
+ * would replace the screen's or an outer widget's); these become the
+ * scope's own, so they hide the parent's instead.
+ */
+export function defineOwn(scope: Scope, values: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(values)) {
+    Object.defineProperty(scope, key, { value, writable: true, enumerable: true, configurable: true });
+  }
 }

@@ -62,3 +62,29 @@ describe('settings screen', () => {
     expect(t.ctx.back).not.toHaveBeenCalled();
   });
 });
+
+describe('settings screen: Bluetooth scales', () => {
+  it('opens the chooser and shows the scales chosen there', async () => {
+    const kit = createFakeScreenKitDeps();
+    let chosen: { name: string; address: string } | null = null;
+    const open = vi.fn(async () => (chosen = { name: 'Dock scales', address: 'AA:01' }));
+    const screen = createSettingsCtrl({
+      kit,
+      settingsResource: { fetchSettings: async () => null, getVersion: () => ({ major: 0, minor: 0, revision: 0, updatedAt: null }) },
+      connected: () => true,
+      updateUserActivity: () => {},
+      renderer: { createScope, mount },
+      scales: { device: () => chosen, chooser: { open } },
+    });
+    const host = document.createElement('div');
+    screen.mount(host, { route: 'settings', params: {}, go: vi.fn(), back: vi.fn() });
+    await nextTick();
+    const entry = host.querySelector('.settings-scales') as HTMLElement;
+    expect(entry.textContent!.trim()).toBe('Choose scales');
+    entry.click();
+    await nextTick();
+    await nextTick();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(entry.textContent!.trim()).toBe('Dock scales');
+  });
+});

@@ -24,6 +24,11 @@ export interface SettingsScreenDeps {
   connected: () => boolean;
   updateUserActivity: () => void;
   renderer: ScreenRenderer;
+  /** The Bluetooth weight scales chooser; the entry stays disabled without it. */
+  scales?: {
+    device(): { name: string; address: string } | null;
+    chooser: { open(): Promise<{ name: string; address: string } | null> };
+  } | null;
 }
 
 const NO_CONNECTION_TEXT = 'Please check your internet connection.';
@@ -100,6 +105,13 @@ export function bindSettingsScreen(scope: Scope, kit: ScreenKit, deps: Omit<Sett
         },
       );
     },
+    scalesAvailable: !!deps.scales,
+    scalesName: deps.scales?.device()?.name ?? '',
+    chooseScales: async () => {
+      if (!deps.scales) return;
+      await deps.scales.chooser.open();
+      scope.scalesName = deps.scales.device()?.name ?? '';
+    },
     goBack: kit.leaveOnce(),
   });
 
@@ -110,7 +122,7 @@ export function bindSettingsScreen(scope: Scope, kit: ScreenKit, deps: Omit<Sett
   });
 }
 
-/** The settings screen: the settings version, its update, the driver list update and the way to diagnostics. */
+/** The settings screen: the settings version, its update, the driver list update, the scales chooser and the way to diagnostics. */
 export function createSettingsCtrl(deps: SettingsScreenDeps): ScreenDefinition {
   return defineTemplateScreen({
     title: 'Settings',
