@@ -78,8 +78,6 @@ async function timeOnce(op: Operation, which: Which, seed: number): Promise<numb
   const list = makeList(which, container);
   await op.before(list, seed);
   await nextFrame();
-  window.gc?.();
-  await pause();
   const t0 = performance.now();
   await op.run(list, seed);
   const ms = performance.now() - t0;

@@ -85,14 +85,22 @@ export function bindFree(def: BindingDef, node: Node, s: object, r: RowEnv | nul
  * The bound nodes of a copy, found by their paths. `from` 1 starts below the first step: the
  * copy is the plan's one root node itself, not a fragment holding it.
  */
-export function resolveNodes(root: Node, paths: number[][], from = 0, size = paths.length): Node[] {
+export function resolveNodes(root: Node, plan: Plan, from = 0, size = plan.paths.length): Node[] {
+  const { paths, direct } = plan;
   const nodes: Node[] = new Array(size);
   for (let i = 0; i < paths.length; i++) {
     const path = paths[i];
     let n: Node = root;
-    for (let d = from; d < path.length; d++) {
-      n = firstChildOf(n)!;
-      for (let k = path[d]; k > 0; k--) n = nextSiblingOf(n)!;
+    if (direct[i]) {
+      for (let d = from; d < path.length; d++) {
+        n = n.firstChild!;
+        for (let k = path[d]; k > 0; k--) n = n.nextSibling!;
+      }
+    } else {
+      for (let d = from; d < path.length; d++) {
+        n = firstChildOf(n)!;
+        for (let k = path[d]; k > 0; k--) n = nextSiblingOf(n)!;
+      }
     }
     nodes[i] = n;
   }
@@ -121,6 +129,6 @@ export function instantiate(plan: Plan, s: object, r: RowEnv | null, nest: Nest 
   }
   const fragment = copyIntoPage(plan.fragment);
   const block = createBlock(firstChildOf(fragment)!, lastChildOf(fragment)!, nest);
-  bindAll(plan, resolveNodes(fragment, plan.paths), s, r, block, false);
+  bindAll(plan, resolveNodes(fragment, plan), s, r, block, false);
   return { block, fragment };
 }

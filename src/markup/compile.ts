@@ -286,6 +286,8 @@ function field(item: unknown, key: string, check: boolean): unknown {
   if (item === null || item === undefined) return undefined;
   if (check) checkMember(item, key);
   const value = (item as Record<string, unknown>)[key];
+  // Text, numbers and flags, the common case, need no further check.
+  if (typeof value !== 'object' && typeof value !== 'function') return value;
   checkRead(item, key, value);
   return checkValue(value);
 }

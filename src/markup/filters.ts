@@ -54,8 +54,23 @@ function translate(key: unknown): unknown {
   return found === undefined || found === null ? text : found;
 }
 
-const lowercase: Filter = (v) => (typeof v === 'string' ? v.toLowerCase() : v);
-const uppercase: Filter = (v) => (typeof v === 'string' ? v.toUpperCase() : v);
+/** Keeps the results of a text conversion: list rows ask for the same few texts again and again. */
+function remembered(convert: (text: string) => string): Filter {
+  const seen = new Map<string, string>();
+  return (v) => {
+    if (typeof v !== 'string') return v;
+    let out = seen.get(v);
+    if (out === undefined) {
+      out = convert(v);
+      if (seen.size >= 500) seen.clear();
+      seen.set(v, out);
+    }
+    return out;
+  };
+}
+
+const lowercase = remembered((t) => t.toLowerCase());
+const uppercase = remembered((t) => t.toUpperCase());
 
 function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;

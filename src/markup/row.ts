@@ -9,7 +9,6 @@
  * or place changes.
  */
 import { BatchedEffect } from './effect';
-import { run } from './expression';
 import { queueJob } from './scheduler';
 import { untracked, wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
@@ -149,9 +148,17 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     for (let bit = 0; mask !== 0; bit++, mask >>>= 1) {
       if ((mask & 1) === 0) continue;
       const def = own[bit];
+      const compiled = def.compiled;
+      let value: unknown;
+      if (compiled !== null && compiled.fn !== null) {
+        try {
+          value = compiled.fn(this.list.s, this, null);
+        } catch (e) {
+          warn(`Cannot evaluate "${compiled.source}": ${(e as Error)?.message ?? String(e)}`);
+          value = undefined;
+        }
+      }
       try {
-        const compiled = def.compiled;
-        const value = compiled === null ? undefined : run(compiled, this.list.s, this, null);
         if (typeof value === 'object' && value !== null && compiled!.reads?.path) this.watchDeep(value, bit);
         slots[base + bit] = def.kind.apply!(slots[def.node] as Node, value, slots[base + bit], def, this);
       } catch (e) {

@@ -126,6 +126,11 @@ export interface Plan {
   defs: BindingDef[];
   /** Child-index paths of the bound nodes. */
   paths: number[][];
+  /**
+   * Per path: every node the walk to it passes is a plain element, text or comment, so the walk
+   * may use the nodes' own accessors (components may redefine those on their elements).
+   */
+  direct: boolean[];
   /** Nodes in one copy, counted against the render's budget. */
   size: number;
   shape: Shape | null;

@@ -76,16 +76,19 @@ function compileFragment(fragment: DocumentFragment, names: Map<string, string>,
   }
   const index = new Map<Node, number>();
   const paths: number[][] = [];
+  const direct: boolean[] = [];
   const defs = w.out.map(({ node, def }) => {
     let at = index.get(node);
     if (at === undefined) {
       at = paths.length;
       index.set(node, at);
-      paths.push(pathOf(node, fragment));
+      const path = pathOf(node, fragment);
+      paths.push(path);
+      direct.push(plainWalk(fragment, path));
     }
     return { ...def, node: at } as BindingDef;
   });
-  return { fragment, defs, paths, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
+  return { fragment, defs, paths, direct, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
 }
 
 /** Whether anything in the row's template (its conditional parts included) reads the row's place. */
@@ -108,6 +111,22 @@ function rowInfo(defs: BindingDef[]): RowInfo {
     for (const spec of reads.selectors) info.selectorMasks[spec] = (info.selectorMasks[spec] ?? 0) | bit;
   }
   return info;
+}
+
+/** Whether every node passed on the way along `path` (parents and the siblings before) is plain. */
+function plainWalk(root: Node, path: number[]): boolean {
+  const plain = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
+  let n: Node = root;
+  for (let d = 0; d < path.length; d++) {
+    if (d > 0 && !plain(n)) return false;
+    let child = n.firstChild!;
+    for (let k = path[d]; k > 0; k--) {
+      if (!plain(child)) return false;
+      child = child.nextSibling!;
+    }
+    n = child;
+  }
+  return true;
 }
 
 function countNodes(root: Node): number {

@@ -196,7 +196,7 @@ class RepeatState implements RowList {
     row.start = single ? copy : firstChildOf(copy)!;
     row.end = single ? copy : lastChildOf(copy)!;
     // The own bindings' last values follow the bound nodes in one list.
-    const nodes = resolveNodes(copy, plan.paths, single ? 1 : 0, this.nodeCount + this.info.own.length);
+    const nodes = resolveNodes(copy, plan, single ? 1 : 0, this.nodeCount + this.info.own.length);
     row.slots = nodes;
     row.followItem();
     const defs = plan.defs;
@@ -234,6 +234,10 @@ class RepeatState implements RowList {
       this.rows = this.build(values, entryKeys, keys, 0, count, parent, anchor);
       return;
     }
+
+    // The common case of a plain list whose rows do not read their place: rows taken out of
+    // one stretch, or added in one, change the list of rows in place.
+    if (keys === null && !this.info.position && this.changeInPlace(values, parent)) return;
 
     // A plain list matches rows by their stored elements: the same element is the same row.
     const keyAt = (i: number): unknown => (keys !== null ? keys[i] : elementKey(values[i]));
@@ -332,6 +336,34 @@ class RepeatState implements RowList {
       }
     }
     this.rows = next;
+  }
+
+  /**
+   * Handles a plain list that lost one stretch of rows or gained one, matched on the stored
+   * elements at both ends; false for any other change.
+   */
+  private changeInPlace(values: unknown[], parent: Node): boolean {
+    const rows = this.rows;
+    const count = values.length;
+    const oldCount = rows.length;
+    const shorter = Math.min(count, oldCount);
+    let head = 0;
+    while (head < shorter && rows[head].item === values[head]) head++;
+    let tail = 0;
+    while (tail < shorter - head && rows[oldCount - 1 - tail].item === values[count - 1 - tail]) tail++;
+    if (head + tail === count) {
+      const gone = rows.splice(head, oldCount - head - tail);
+      for (const row of gone) this.drop(row);
+      return true;
+    }
+    if (head + tail === oldCount) {
+      const before = head < oldCount ? rows[head].start : this.anchor;
+      const built = this.build(values, null, null, head, count - tail, parent, before);
+      if (head === oldCount) for (const row of built) rows.push(row);
+      else this.rows = rows.slice(0, head).concat(built, rows.slice(head));
+      return true;
+    }
+    return false;
   }
 
   /** Rows for values[from..to), built into one fragment and put before `before`. */
