@@ -4,7 +4,7 @@ import { run } from '../expression';
 import { detachNodes, moveBlock } from '../block';
 import { bindFree, resolveNodes } from '../bind';
 import { checkValue } from '../guard';
-import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, previousSiblingOf } from '../dom';
+import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf, previousSiblingOf } from '../dom';
 import { spendNodes } from '../limits';
 import { Row, Selector, type RowList } from '../row';
 import type { RowEnv } from '../compile';
@@ -339,8 +339,8 @@ class RepeatState implements RowList {
   }
 
   /**
-   * Handles a plain list that lost one stretch of rows or gained one, matched on the stored
-   * elements at both ends; false for any other change.
+   * Handles a plain list that lost one stretch of rows, gained one, or had two rows trade
+   * places, matched on the stored elements; false for any other change.
    */
   private changeInPlace(values: unknown[], parent: Node): boolean {
     const rows = this.rows;
@@ -354,6 +354,19 @@ class RepeatState implements RowList {
     if (head + tail === count) {
       const gone = rows.splice(head, oldCount - head - tail);
       for (const row of gone) this.drop(row);
+      return true;
+    }
+    const a = head;
+    const b = oldCount - 1 - tail;
+    if (count === oldCount && a < b && rows[a].item === values[b] && rows[b].item === values[a]) {
+      for (let i = a + 1; i < b; i++) if (rows[i].item !== values[i]) return false;
+      const first = rows[a];
+      const second = rows[b];
+      const afterSecond = nextSiblingOf(second.end);
+      moveBlock(second, parent, first.start);
+      moveBlock(first, parent, afterSecond);
+      rows[a] = second;
+      rows[b] = first;
       return true;
     }
     if (head + tail === oldCount) {
