@@ -22,14 +22,12 @@ export const previousSiblingOf = (n: Node): Node | null => previous.call(n) as N
 
 const page = document;
 const docProto = Document.prototype;
-const createElementOf = docProto.createElement;
 const createTextNodeOf = docProto.createTextNode;
 const createCommentOf = docProto.createComment;
 const createFragmentOf = docProto.createDocumentFragment;
 const importNodeOf = docProto.importNode;
 const formProto = HTMLFormElement.prototype;
 
-export const createElement = (tag: string): HTMLElement => createElementOf.call(page, tag) as HTMLElement;
 export const createText = (text: string): Text => createTextNodeOf.call(page, text);
 export const createComment = (text: string): Comment => createCommentOf.call(page, text);
 export const createFragment = (): DocumentFragment => createFragmentOf.call(page);

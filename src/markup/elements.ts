@@ -10,10 +10,6 @@ export function registerElement(name: string, def: ElementDefinition): void {
   registry.set(name.toLowerCase(), def);
 }
 
-export function isRegistered(name: string): boolean {
-  return registry.has(name.toLowerCase());
-}
-
 type MountInside = (template: string, scope: Scope, host: HTMLElement, nest: Nest) => InternalBlock;
 
 // Rendering a widget's template needs the template compiler, which knows every element kind;

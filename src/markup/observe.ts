@@ -15,26 +15,6 @@ export interface Watcher {
 
 const watchers = new WeakMap<object, Watcher | Watcher[]>();
 
-/** The binding that is reading right now; plain records it reads are watched for it. */
-export let reader: Watcher | null = null;
-
-/** Runs `fn` with `w` as the reader; plain records it reads are watched for `w`. */
-export function readingAs<T>(w: Watcher | null, fn: () => T): T {
-  const outer = reader;
-  reader = w;
-  try {
-    return fn();
-  } finally {
-    reader = outer;
-  }
-}
-
-export function setReader(w: Watcher | null): Watcher | null {
-  const outer = reader;
-  reader = w;
-  return outer;
-}
-
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
   const now = watchers.get(target);
