@@ -196,13 +196,7 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
 
   /** Shows another element: every own binding runs again, and so does each binding that follows the row. */
   replaceItem(value: unknown): void {
-    let item = value;
-    try {
-      checkValue(item);
-    } catch (e) {
-      warn(`Cannot show a row: ${(e as Error).message}`);
-      item = undefined;
-    }
+    const item = showable(value);
     if (item === this.item) return;
     this.unfollowItem();
     this.item = item;
@@ -296,6 +290,16 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
       if (dispose && last !== undefined) dispose(last);
     }
     disposeBlock(this);
+  }
+}
+
+/** A list element a row may show: a global object of the page is refused and shows as nothing. */
+export function showable(value: unknown): unknown {
+  try {
+    return checkValue(value);
+  } catch (e) {
+    warn(`Cannot show a row: ${(e as Error).message}`);
+    return undefined;
   }
 }
 

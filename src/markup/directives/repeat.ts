@@ -3,10 +3,9 @@ import { isView, rawOf } from '../observe';
 import { run } from '../expression';
 import { detachNodes, moveBlock } from '../block';
 import { bindFree, resolveNodes } from '../bind';
-import { checkValue } from '../guard';
 import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf, previousSiblingOf } from '../dom';
 import { spendNodes } from '../limits';
-import { Row, Selector, type RowList } from '../row';
+import { Row, Selector, showable, type RowList } from '../row';
 import type { RowEnv } from '../compile';
 import type { BindCtx, BindingDef, Kind, Owner, Plan, RowInfo } from '../shapes';
 import type { Scope } from '../types';
@@ -175,14 +174,7 @@ class RepeatState implements RowList {
 
   /** A new row, built and bound, appended to `into` (not yet on the page). */
   private make(value: unknown, key: unknown, entryKey: unknown, index: number, into: Node): Row {
-    let item = value;
-    try {
-      checkValue(item);
-    } catch (e) {
-      warn(`Cannot show a row: ${(e as Error).message}`);
-      item = undefined;
-    }
-    const row = new Row(this, item, key, entryKey, index);
+    const row = new Row(this, showable(value), key, entryKey, index);
     const plan = this.plan;
     if (!spendNodes(plan.size)) {
       // Past the render's budget a row is an empty placeholder, so the page stays responsive.
