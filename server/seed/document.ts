@@ -1,5 +1,7 @@
 import { models } from './models';
 import { templates } from './templates';
+import { proofStates } from './signatures';
+import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
@@ -57,6 +59,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 
@@ -150,6 +153,7 @@ const data = {
       step0_value_source: 'currentSearchValue',
     },
     defaultdefaultcheckpallet: { type: 'Check', subtype: 'Pallet', step_mode: 'none' },
+    ...listCreateData,
   },
   selection: {
     deliveryoutcome: [

@@ -4,6 +4,9 @@
  * items take the model's items.
  */
 
+import { proofDeliveryItems } from './signatures';
+import { listModels } from './lists';
+
 type Item = Record<string, unknown>;
 
 const stamp = (code: string, instruction: string, order: number, step?: number): Item => ({
@@ -130,6 +133,8 @@ export const models = {
     checkpallet: model('Check', 'Pallet', palletCheckItems(), { actuals: palletActuals() }),
     checkvehicle: model('Check', 'Vehicle', vehicleCheckItems()),
     scaninbound: model('Scan', 'Inbound', [{ type: 'Selection', code: 'scanstatus', instruction: 'Scan status', order: 0 }]),
+    proofdelivery: model('Proof', 'Delivery', proofDeliveryItems()),
     scanloading: model('Scan', 'Loading', [{ type: 'Barcode', subtype: 'Multiple', code: 'barcodes', instruction: 'Parcels loaded', order: 0 }]),
+    ...listModels,
   },
 };

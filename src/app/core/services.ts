@@ -24,7 +24,7 @@ import { createTaskFetchService } from '../tasks/task-fetch-service';
 import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
 import { createEventService } from '../tasks/event-service';
 import { createSyncServices, type SyncServices } from '../sync/sync-services';
-import { createFileService, type FileService } from '../device/files';
+import { createFileService, isValidFileName, type FileService } from '../device/files';
 import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
@@ -34,6 +34,9 @@ import { registerWidgets } from '../widgets/index';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
+import type { ListWidgetServices } from '../widgets/list/list-services';
+import { createObjectIdGenerator } from '../tasks/object-id';
+import { overlayShown } from './overlays';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 import { createDeviceServices, type DeviceServices } from '../device/device-services';
 
@@ -312,14 +315,58 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: namedLogger('boot', platform.logSink),
   });
 
+  // ── The task screen's lanes and bulk form, shared with the signature screen.
+  const taskScreenShared = createTaskScreenShared();
+  let router!: Router;
+  const validFileName = isValidFileName;
+  const fileNames = { generateTaskFilename: AppCtrl.generateTaskFilename, generateRandomFilename: AppCtrl.generateRandomFilename };
+
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
+  // Built further down (it needs the router); the lists reach it only when they run.
+  let reassignedProcessingService!: ReturnType<typeof createReassignedProcessingService>;
+  const reassigned = { fetch: (options: { forceProcessing: boolean }) => reassignedProcessingService.fetch(options) };
+  const queues = {
+    taskSyncService: sync.taskSyncService,
+    taskItemSyncService: sync.taskItemSyncService,
+    signatureSyncService: sync.signatureSyncService,
+    photoSyncService: sync.photoSyncService,
+  };
+  const objectIds = createObjectIdGenerator();
+  const listServices: ListWidgetServices = {
+    userId: userIdText,
+    tasksResource,
+    taskSyncService: sync.taskSyncService,
+    queues,
+    reassignedProcessingService: reassigned,
+    notices: device.pushNotification,
+    hardwareScanner: device.hardwareScanner,
+    cameraScanner: device.barcodeScanner,
+    messages,
+    timeZone: platform.timeZone,
+    shortId: () => AppCtrl.uuid.short(),
+    newObjectId: (now) => objectIds.next(now),
+    document: platform.document,
+    log: tag('list-items'),
+  };
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },
+      signature: { go: (address) => router.go(address), file, log: tag('item-signature') },
+      photo: {
+        cameraAvailable: () => platform.camera.available(),
+        cameraService,
+        file,
+        photoSyncService: sync.photoSyncService,
+        fileNames,
+        validFileName,
+        log: tag('item-photo'),
+      },
+      home: { userId: userIdText },
+      lists: listServices,
     },
   );
   const signinPanel = createSigninPanel({
@@ -339,7 +386,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   });
 
   // ── Screens and router.
-  let router!: Router;
   const currentRoute = () => router?.current?.route ?? '';
   const screenKit: ScreenKitDeps = {
     bus,
@@ -362,7 +408,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       settingsResource,
       taskSyncService: sync.taskSyncService,
       taskItemSyncService: sync.taskItemSyncService,
-      shared: createTaskScreenShared(),
+      shared: taskScreenShared,
       timeZone: platform.timeZone,
       userId: userIdText,
       messages,
@@ -370,6 +416,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       log: tag('task'),
     },
     scales: { device: () => device.scalesService.device(), chooser: device.bluetoothChooser },
+    signature: {
+      tasksResource,
+      shared: taskScreenShared,
+      file,
+      geolocation: device.geolocation,
+      signatureSyncService: sync.signatureSyncService,
+      fileNames,
+      dataURItoUint8ArrayBlob: AppCtrl.dataURItoUint8ArrayBlob,
+      validFileName,
+      updateUserActivity: () => AppCtrl.updateUserActivity(),
+      log: tag('signature'),
+      content: { log: tag('signature-content'), document: platform.document },
+      registerElement,
+    },
     support: {
       ...sync,
       diagnosticsService,
@@ -382,6 +442,24 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       composer: emailComposerService,
       clipboard: platform.clipboard,
       consoleLog: platform.consoleLog,
+    },
+    lists: {
+      settingsResource,
+      tasksResource,
+      taskSyncService: sync.taskSyncService,
+      queues,
+      reassignedProcessingService: reassigned,
+      notices: listServices.notices,
+      userId: userIdText,
+      activity: AppCtrl,
+      // The bulk form of the task screen is cleared whenever the driver is back on home or a list.
+      bulkEdit: { clear: () => taskScreenShared.setBulkForm(null) },
+      timeZone: platform.timeZone,
+      shortId: () => AppCtrl.uuid.short(),
+      document: platform.document,
+      // A reload would throw away a sign-in, a question or a form the driver is in.
+      overlayOpen: () => signinPanel.isOpen() || signinPanel.isBusy() || overlayShown(platform.document),
+      log: { home: tag('home-content'), list: tag('list') },
     },
   });
   const outlet = platform.document.createElement('div');
@@ -406,7 +484,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     connected: () => AppCtrl.connected(),
     currentRoute,
   });
-  const reassignedProcessingService = createReassignedProcessingService({
+  reassignedProcessingService = createReassignedProcessingService({
     bus,
     scheduler,
     kv,

@@ -35,6 +35,8 @@ function hostScope(overrides: Record<string, unknown> = {}) {
     stepMode: 'default',
     photosDirectory: 'file:///data/photos',
     signaturesDirectory: 'file:///data/signatures',
+    signatureImage: () => 'file:///data/signatures/sig.png',
+    photoImage: (name: string) => `file:///data/photos/${name}`,
     href: '#/task?task_ids=a1',
     syncCounter: 0,
     searchMessage: 'listnothingavailable',
@@ -107,12 +109,13 @@ describe('built-in templates with the renderer', () => {
     expect(r.host.querySelector('vyn-list-item')).not.toBeNull();
   });
 
-  it('subtasks are listed by order and link only while enabled', async () => {
-    const r = await render(templates.list.subtasks);
-    const rows = [...r.host.querySelectorAll('.vyn-subtask-row')];
+  it('subtasks are listed by order and link only while the list is enabled', async () => {
+    const enabled = await render(templates.list.subtasks, hostScope({ enabled: true }));
+    const rows = [...enabled.host.querySelectorAll('.vyn-subtask-row')];
     expect(rows).toHaveLength(2);
-    expect(rows[0].hasAttribute('href')).toBe(false);
-    expect(rows[1].getAttribute('href')).toBe('#/task?task_ids=a1');
+    expect(rows.map((row) => row.getAttribute('href'))).toEqual(['#/task?task_ids=a1', '#/task?task_ids=a1']);
+    const disabled = await render(templates.list.subtasks, hostScope({ enabled: false }));
+    expect([...disabled.host.querySelectorAll('.vyn-subtask-row')].some((row) => row.hasAttribute('href'))).toBe(false);
   });
 
   it('a multiple-barcode step counts against the expected number and deletes by shown position', async () => {
@@ -168,6 +171,11 @@ describe('built-in templates with the renderer', () => {
     const r = await render(templates.step.signature);
     expect(r.host.querySelector('img')!.getAttribute('src')).toBe('file:///data/signatures/sig.png');
     expect(r.text()).toContain('Signed By Ann Lee');
+  });
+
+  it('photos show each file once its address is known', async () => {
+    const r = await render(templates.item.photo, hostScope({ photo: { value: ['a.jpg', 'b.jpg'], visible: true }, photoImage: (name: string) => (name === 'a.jpg' ? 'file:///data/photos/a.jpg' : null) }));
+    expect([...r.host.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['file:///data/photos/a.jpg']);
   });
 
   it('item views show only while their record is visible', async () => {
