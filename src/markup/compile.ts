@@ -26,6 +26,11 @@ export interface RowEnv {
   readonly up: RowEnv | null;
   /** Rows in the list, for `$last`. */
   readonly count: number;
+  /**
+   * Where other names are looked up: the row's own scope once it has one (app elements in the
+   * row may give it names, `href` for instance), else the scope around the list.
+   */
+  readonly names: object;
   /** Registers the row for a comparison with a value of the host; answers the host's value. */
   selected(spec: number, key: unknown): unknown;
   /** Replaces what the row shows (an assignment to its element's name). */
@@ -372,6 +377,8 @@ function nameFn(g: Gen, name: string): Fn {
         inner = (_s, r) => r!.index === r!.count - 1;
         break;
     }
+  } else if (g.shape !== null) {
+    inner = (s, r) => checkValue(readName(r !== null ? r.names : s, name));
   } else {
     inner = (s) => checkValue(readName(s, name));
   }
@@ -516,10 +523,11 @@ function assignFn(g: Gen, target: Expr, value: Fn): Fn {
         return v;
       };
     }
+    const inRow = g.shape !== null;
     return (s, r, l) => {
       const v = value(s, r, l);
       if (l !== null && hasOwn(l, name)) l[name] = v;
-      else writeName(s, name, v);
+      else writeName(inRow && r !== null ? r.names : s, name, v);
       return v;
     };
   }

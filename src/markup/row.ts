@@ -103,6 +103,11 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
   get nest(): Nest | null {
     return this.list.owner.nest;
   }
+  get names(): object {
+    const scope = this.extra?.scope;
+    if (scope) return recordOf(scope);
+    return this.list.up ? this.list.up.names : this.list.s;
+  }
 
   private more(): RowExtra {
     return (this.extra ??= { vue: null, frees: null, keys: null, scope: null, deep: 0, deepWatched: null });

@@ -118,6 +118,8 @@ export interface RowInfo {
   selectorMasks: number[];
   /** Something in the row reads `$index`, `$first` or `$last`; without it, a move tells no binding. */
   position: boolean;
+  /** The row holds app elements, so it has a scope of its own from the start. */
+  scoped: boolean;
 }
 
 /** A template made ready to copy: a static fragment and the bindings of each copy. */

@@ -98,9 +98,14 @@ function readsPosition(defs: BindingDef[]): boolean {
   );
 }
 
+/** Whether the row's template (its conditional parts included) holds an app element. */
+function holdsElement(defs: BindingDef[]): boolean {
+  return defs.some((d) => d.kind === elementKind || (d.kind === ifKind && d.plan !== null && holdsElement(d.plan.defs)));
+}
+
 function rowInfo(defs: BindingDef[]): RowInfo {
   const own = defs.filter((d) => d.bit >= 0).sort((a, b) => a.bit - b.bit);
-  const info: RowInfo = { own, fieldMasks: new Map(), anyMask: 0, positionMask: 0, selectorMasks: [], position: readsPosition(defs) };
+  const info: RowInfo = { own, fieldMasks: new Map(), anyMask: 0, positionMask: 0, selectorMasks: [], position: readsPosition(defs), scoped: holdsElement(defs) };
   for (const def of own) {
     const reads = def.compiled?.reads;
     const bit = 1 << def.bit;

@@ -35,7 +35,13 @@ class Probe implements RowEnv {
   key: unknown;
   index = 0;
   count = 0;
-  constructor(readonly up: RowEnv | null) {}
+  constructor(
+    readonly up: RowEnv | null,
+    private readonly s: object,
+  ) {}
+  get names(): object {
+    return this.up ? this.up.names : this.s;
+  }
   selected(): unknown {
     return undefined;
   }
@@ -153,7 +159,7 @@ class RepeatState implements RowList {
     this.plan = def.plan!;
     this.info = this.plan.row!;
     this.nodeCount = this.plan.paths.length;
-    this.probe = new Probe(up);
+    this.probe = new Probe(up, s);
     this.valueName = def.clause!.valueName;
     this.keyName = def.clause!.keyName;
   }
@@ -191,6 +197,9 @@ class RepeatState implements RowList {
     const nodes = resolveNodes(copy, plan, single ? 1 : 0, this.nodeCount + this.info.own.length);
     row.slots = nodes;
     row.followItem();
+    // App elements in the row may give the row's scope names of its own; the row's bindings
+    // then read through it from the start.
+    if (this.info.scoped) row.scope();
     const defs = plan.defs;
     let own = 0;
     for (let i = 0; i < defs.length; i++) {
