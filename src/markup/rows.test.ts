@@ -96,6 +96,18 @@ describe('list rows run only what a change concerns', () => {
     expect(before[0].textContent).toBe('NewNewdone');
   });
 
+  it('a name an app element gives its row reaches the row\'s bindings', async () => {
+    registerElement('vyn-test-link', {
+      setup: ({ scope }) => {
+        scope.href = `#/task?task_ids=${scope.t.id}`;
+        return { scope, template: '' };
+      },
+    });
+    const { host } = render('<a vyn-repeat="t in tasks" vyn-href="{{ href }}"><vyn-test-link></vyn-test-link></a>', { tasks: rows(2) });
+    await nextTick();
+    expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#/task?task_ids=t0', '#/task?task_ids=t1']);
+  });
+
   it('a row follows records it reads below its element', async () => {
     const { host, scope } = render('<p vyn-repeat="t in tasks">{{ t.customer.name }}</p>', { tasks: [{ customer: { name: 'Acme' } }] });
     scope.tasks[0].customer.name = 'Acme Pty';
