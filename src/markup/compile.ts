@@ -32,7 +32,7 @@ export interface RowEnv {
    */
   readonly names: object;
   /** Registers the row for a comparison with a value of the host; answers the host's value. */
-  selected(spec: number, key: unknown): unknown;
+  selected(which: number, key: unknown): unknown;
   /** Replaces what the row shows (an assignment to its element's name). */
   setItem(value: unknown): void;
   /** The row as a scope, for app elements in it. */
@@ -52,7 +52,7 @@ export interface Shape {
 }
 
 /** A comparison of a row value with a host value, answered per row by the list (one watch). */
-export interface SelectorSpec {
+export interface Comparison {
   rowSide: Fn;
   hostSide: Fn;
   source: string;
@@ -82,7 +82,7 @@ export interface CompileOptions {
   /** Compile for a row's own bindings: reads of the row's element are not recorded. */
   rowBinding?: boolean;
   /** Where comparisons with host values are collected; without it they are compiled as they are. */
-  selectors?: SelectorSpec[] | null;
+  selectors?: Comparison[] | null;
   source?: string;
 }
 
@@ -348,7 +348,7 @@ function binary(op: string, a: any, b: any): unknown {
 interface Gen {
   shape: Shape | null;
   rowBinding: boolean;
-  selectors: SelectorSpec[] | null;
+  selectors: Comparison[] | null;
   found: number[];
   source: string;
 }
@@ -494,18 +494,18 @@ function selectorFn(g: Gen, e: Extract<Expr, { t: 'bin' }>): Fn {
   const rowOnLeft = probe(e.l) && !usesRowNames(e.r, g.shape) && e.r.t !== 'lit';
   const rowSide = gen(g, rowOnLeft ? e.l : e.r);
   const hostSide = gen({ ...g, rowBinding: false, selectors: null }, rowOnLeft ? e.r : e.l);
-  const spec = g.selectors!.length;
+  const which = g.selectors!.length;
   g.selectors!.push({ rowSide, hostSide, source: g.source });
-  g.found.push(spec);
+  g.found.push(which);
   if (e.op === '===') {
     return (s, r, l) => {
       const v = rawOf(rowSide(s, r, l));
-      return v === r!.selected(spec, v);
+      return v === r!.selected(which, v);
     };
   }
   return (s, r, l) => {
     const v = rawOf(rowSide(s, r, l));
-    return v !== r!.selected(spec, v);
+    return v !== r!.selected(which, v);
   };
 }
 

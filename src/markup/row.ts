@@ -32,7 +32,7 @@ export interface RowList {
   readonly nodeCount: number;
   readonly valueName: string;
   readonly keyName: string | null;
-  selector(spec: number): Selector;
+  selector(which: number): Selector;
 }
 
 const NONE = Symbol('none');
@@ -182,15 +182,15 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     (extra.deepWatched ??= []).push(raw);
   }
 
-  selected(spec: number, key: unknown): unknown {
-    const sel = this.list.selector(spec);
-    const keys = spec === 0 ? null : (this.more().keys ??= []);
-    const before = keys === null ? this.selKey : spec in keys ? keys[spec] : NONE;
+  selected(which: number, key: unknown): unknown {
+    const sel = this.list.selector(which);
+    const keys = which === 0 ? null : (this.more().keys ??= []);
+    const before = keys === null ? this.selKey : which in keys ? keys[which] : NONE;
     if (before !== key) {
       if (before !== NONE) sel.remove(before, this);
       sel.add(key, this);
       if (keys === null) this.selKey = key;
-      else keys[spec] = key;
+      else keys[which] = key;
     }
     return sel.value;
   }
@@ -284,7 +284,7 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     const extra = this.extra;
     if (extra !== null) {
       if (extra.deepWatched) for (const raw of extra.deepWatched) unwatch(raw, this);
-      if (!bulk && extra.keys) extra.keys.forEach((key, spec) => this.list.selector(spec).remove(key, this));
+      if (!bulk && extra.keys) extra.keys.forEach((key, which) => this.list.selector(which).remove(key, this));
     }
     if (!bulk && this.selKey !== NONE) this.list.selector(0).remove(this.selKey, this);
     const own = this.list.info.own;

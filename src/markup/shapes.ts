@@ -4,7 +4,7 @@
  * name them without importing the module that makes them.
  */
 import type { Compiled } from './expression';
-import type { RowEnv, SelectorSpec, Shape } from './compile';
+import type { RowEnv, Comparison, Shape } from './compile';
 import type { Nest } from './limits';
 import type { Stoppable } from './reactivity';
 import type { Scope } from './types';
@@ -138,7 +138,7 @@ export interface Plan {
   shape: Shape | null;
   /** Present for the template of a list row. */
   row: RowInfo | null;
-  selectors: SelectorSpec[];
+  selectors: Comparison[];
 }
 
 /** Makes a copy of a plan bound to a scope, not yet on the page. */

@@ -16,7 +16,7 @@ import { modelData } from './directives/model';
 import { hrefKind, routePrefix } from './directives/href';
 import { propertyRule } from './directives/prop';
 import { parseRepeat } from './directives/repeat-clause';
-import type { CompileOptions, SelectorSpec, Shape } from './compile';
+import type { CompileOptions, Comparison, Shape } from './compile';
 import type { BindingDef, Kind, Plan, RowInfo } from './shapes';
 import { sanitizeTemplate } from './sanitize';
 import { createComment, createFragment, createText, parseMarkup } from './dom';
@@ -30,7 +30,7 @@ interface Walk {
   shape: Shape | null;
   /** The fragment is a list row's template: its bindings that read only the row are the row's own. */
   row: boolean;
-  selectors: SelectorSpec[];
+  selectors: Comparison[];
   own: number;
   out: Pending[];
 }
@@ -113,7 +113,7 @@ function rowInfo(defs: BindingDef[]): RowInfo {
     if (reads.fields === null) info.anyMask |= bit;
     else for (const f of reads.fields) info.fieldMasks.set(f, (info.fieldMasks.get(f) ?? 0) | bit);
     if (reads.position) info.positionMask |= bit;
-    for (const spec of reads.selectors) info.selectorMasks[spec] = (info.selectorMasks[spec] ?? 0) | bit;
+    for (const which of reads.selectors) info.selectorMasks[which] = (info.selectorMasks[which] ?? 0) | bit;
   }
   return info;
 }

@@ -164,14 +164,14 @@ class RepeatState implements RowList {
     this.keyName = def.clause!.keyName;
   }
 
-  selector(spec: number): Selector {
+  selector(which: number): Selector {
     const list = (this.selectors ??= []);
-    let sel = list[spec];
+    let sel = list[which];
     if (sel === undefined) {
-      const { hostSide } = this.plan.selectors[spec];
+      const { hostSide } = this.plan.selectors[which];
       const { s, up } = this;
-      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[spec] ?? 0);
-      list[spec] = sel;
+      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0);
+      list[which] = sel;
       (this.owner.effects ??= []).push(sel);
       sel.run();
     }
