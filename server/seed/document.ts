@@ -1,5 +1,7 @@
 import { models } from './models';
 import { templates } from './templates';
+import { withSheets } from './sheets';
+import { withItemWidgets } from './item-widgets';
 import { proofStates } from './signatures';
 import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
@@ -192,5 +194,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation });
+  return withSheets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation })));
 }

@@ -16,7 +16,11 @@ export interface WidgetRenderer {
 /** What every widget is built from; the composition root hands it over once. */
 export interface WidgetDeps {
   renderer: WidgetRenderer;
-  settingsResource: { getTemplate(area: string, key: string): string };
+  settingsResource: {
+    getTemplate(area: string, key: string): string;
+    /** The task kind's bindings of an event ("create"): which item codes set the task's name, code and tags. */
+    getBindings?(group: string, kindKey: string, event: string): unknown;
+  };
   bus: AppBus;
   scheduler: Scheduler;
   log: Logger;

@@ -10,7 +10,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   step: [
     'address', 'toggle', 'barcodesingle', 'barcodemultiple', 'barcodeextramultiple', 'text', 'textlabel',
     'textlabelfullwidth', 'textarea', 'selection', 'photo', 'signature', 'timestamp', 'weight',
-    'promptcontinue', 'promptconfirm', 'promptdecision', 'counter', 'counterbubble',
+    'promptcontinue', 'promptconfirm', 'promptdecision', 'counter', 'counterbubble', 'countertags',
   ],
   item: [
     'address', 'toggle', 'barcodesingle', 'barcodemultiple', 'text', 'textarea', 'textlabelfullwidth', 'textlabel',
@@ -103,6 +103,9 @@ describe('built-in settings document', () => {
     ['item', 'timestampextranow', ['openModal()', 'selection.enabled']],
     ['item', 'inapplink', ['openLink()', 'inapplink.visible', 'inapplink.value', 'label']],
     ['item', 'countertags', ['counter.value', 'style']],
+    ['step', 'counter', ['counter.value', 'label']],
+    ['step', 'counterbubble', ['counter.value', 'style']],
+    ['step', 'countertags', ['counter.value', 'style']],
     ['product', 'product', ['product.value', 'gotFocus()', 'processState()']],
     ['actual', 'palletpickup', ['pallet.value', 'gotFocus()']],
     ['subtask', 'taskbarcode', ['subtask.name']],
