@@ -64,6 +64,8 @@ describe('demo parcel pick-ups', () => {
     input.value = first;
     input.dispatchEvent(new Event('ionInput'));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    // Enter's action runs on the next turn.
+    await new Promise((done) => setTimeout(done, 0));
     await t.settle();
     expect(parcels().value).toEqual([first]);
     expect(t.device.dialogs.asked).toEqual([]);

@@ -199,19 +199,38 @@ describe('vyn-disabled and vyn-focus', () => {
     expect($('ion-button').hasAttribute('disabled')).toBe(false);
   });
 
-  it('focuses the element when it appears, Ionic inputs through setFocus', async () => {
-    const { $ } = render('<input vyn-focus><ion-input vyn-focus></ion-input>');
-    const setFocus = vi.fn(async () => {});
-    ($('ion-input') as unknown as { setFocus: () => Promise<void> }).setFocus = setFocus;
-    await nextTick();
-    await Promise.resolve();
-    expect(document.activeElement).toBe($('input'));
-    expect(setFocus).toHaveBeenCalledOnce();
+  it('focuses a bare, empty or "true" element 100 ms after it appears, Ionic inputs through setFocus', async () => {
+    vi.useFakeTimers();
+    try {
+      const { $ } = render('<input id="bare" vyn-focus><ion-input vyn-focus="TRUE"></ion-input><input id="no" vyn-focus="false">');
+      const setFocus = vi.fn(async () => {});
+      ($('ion-input') as unknown as { setFocus: () => Promise<void> }).setFocus = setFocus;
+      await vi.advanceTimersByTimeAsync(99);
+      expect(document.activeElement).not.toBe($('#bare'));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.activeElement).toBe($('#bare'));
+      expect(setFocus).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('focuses nothing once the element has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { scope, $ } = render('<input vyn-if="shown" vyn-focus>', { shown: true });
+      const input = $('input');
+      scope.shown = false;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(document.activeElement).not.toBe(input);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
 describe('events', () => {
-  it('vyn-click, vyn-enter, vyn-blur and vyn-on with $event', () => {
+  it('vyn-click, vyn-enter, vyn-blur and vyn-on with $event', async () => {
     const seen: unknown[] = [];
     const { scope, $ } = render(
       '<input vyn-click="clicks = clicks + 1" vyn-enter="submit(code)" vyn-blur="left = true" vyn-on:ionRefresh="got($event.detail)" vyn-model="code">',
@@ -227,7 +246,22 @@ describe('events', () => {
     input.dispatchEvent(new CustomEvent('ionRefresh', { detail: { pulled: true } }));
     expect(scope.clicks).toBe(1);
     expect(scope.left).toBe(true);
-    expect(seen).toEqual(['submit X1', { pulled: true }]);
+    expect(seen).toEqual([{ pulled: true }]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(seen).toEqual([{ pulled: true }, 'submit X1']);
+  });
+
+  it('vyn-enter suppresses the key, runs on the next turn, and leaves an input method composing alone', async () => {
+    const seen: string[] = [];
+    const { $ } = render('<input vyn-enter="submit()">', { submit: () => seen.push('submit') });
+    const input = $<HTMLInputElement>('input');
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    input.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(seen).toEqual([]);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, cancelable: true }));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(seen).toEqual(['submit']);
   });
 
   it('an action that throws warns and does not break the next one', () => {

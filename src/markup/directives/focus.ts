@@ -1,11 +1,20 @@
 import type { Kind } from '../shapes';
 
-/** Focuses the element once it is on the page; Ionic inputs focus their inner field. */
+/** How long a field waits after it is shown before it takes the cursor (the page settles first). */
+export const FOCUS_DELAY_MS = 100;
+
+/**
+ * Focuses the element 100 ms after it is on the page when the attribute is
+ * bare, empty or "true" (any case); any other text leaves the cursor where it
+ * is. Ionic inputs focus their inner field.
+ */
 export const focusKind: Kind = {
   mode: 'none',
-  setup(node, _def, ctx) {
+  setup(node, def, ctx) {
+    const wanted = def.source.trim().toLowerCase();
+    if (wanted !== '' && wanted !== 'true') return;
     const owner = ctx.owner;
-    queueMicrotask(() => {
+    setTimeout(() => {
       const el = node as HTMLElement & { setFocus?: () => unknown };
       if (owner.removed || !el.isConnected) return;
       if (typeof el.setFocus === 'function') {
@@ -13,6 +22,6 @@ export const focusKind: Kind = {
       } else {
         el.focus();
       }
-    });
+    }, FOCUS_DELAY_MS);
   },
 };

@@ -12,14 +12,22 @@ function action(def: BindingDef, ctx: BindCtx) {
 
 export const clickKind: Kind = { mode: 'action', setup: (node, def, ctx) => listen(ctx.owner, node, 'click', action(def, ctx)) };
 
-/** Enter runs the action; keyboard-wedge scanners end every code with it. */
+/**
+ * Enter runs the action; keyboard-wedge scanners end every code with it. The
+ * key's own effect (a form sent, a line added) is suppressed, and the action
+ * runs on the next turn, once the field has taken the last key. An Enter that
+ * only confirms text an input method is composing is left to it.
+ */
 export const enterKind: Kind = {
   mode: 'action',
   setup(node, def, ctx) {
     const fn = action(def, ctx);
     listen(ctx.owner, node, 'keydown', (e) => {
       const k = e as KeyboardEvent;
-      if (k.key === 'Enter' || k.keyCode === 13) fn(e);
+      if (k.key !== 'Enter' && k.keyCode !== 13) return;
+      if (k.isComposing || k.keyCode === 229) return;
+      k.preventDefault();
+      setTimeout(() => fn(e), 0);
     });
   },
 };

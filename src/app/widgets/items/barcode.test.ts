@@ -36,6 +36,8 @@ async function barcodeScreen(markup: string, options: ItemScreenOptions & { task
     input.value = text;
     input.dispatchEvent(new Event('input'));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    // Enter's action runs on the next turn.
+    await new Promise((done) => setTimeout(done, 0));
     await screen.settle();
   };
   const click = async (name: string, n = 0, at = 0) => {
