@@ -1,5 +1,11 @@
 import { createInAppLink, IN_APP_LINK_ELEMENT, type InAppLinkDeps } from './items/in-app-link';
 import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemSelection, SELECTION_ELEMENT } from './items/selection';
+import { createItemToggle, TOGGLE_ELEMENT } from './items/toggle';
+import { createItemPrompt, PROMPT_ELEMENT } from './items/prompt';
+import { ADDRESS_ELEMENT, createItemAddress } from './items/address';
+import { createItemTimestamp, createItemTimestampNow, TIMESTAMP_ELEMENT, TIMESTAMP_NOW_ELEMENT } from './items/timestamp';
+import type { ChoiceServices } from './choice-services';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
@@ -10,6 +16,18 @@ export interface WidgetServices {
   inAppLink: InAppLinkDeps;
   /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
   counters?: CounterServices;
+  /** Dialogs, links, the driver list, position, picker and time zone of the selection, toggle, prompt, address and timestamp items. */
+  choices?: ChoiceServices;
+}
+
+/** The selection, toggle, prompt, address and timestamp items. */
+export function registerChoiceWidgets(deps: WidgetDeps, services: ChoiceServices = {}): void {
+  deps.renderer.registerElement(SELECTION_ELEMENT, createItemSelection(deps, services));
+  deps.renderer.registerElement(TOGGLE_ELEMENT, createItemToggle(deps, services));
+  deps.renderer.registerElement(PROMPT_ELEMENT, createItemPrompt(deps, services));
+  deps.renderer.registerElement(ADDRESS_ELEMENT, createItemAddress(deps, services));
+  deps.renderer.registerElement(TIMESTAMP_ELEMENT, createItemTimestamp(deps, services));
+  deps.renderer.registerElement(TIMESTAMP_NOW_ELEMENT, createItemTimestampNow(deps, services));
 }
 
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
@@ -19,4 +37,5 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
   deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
+  registerChoiceWidgets(deps, services.choices);
 }

@@ -311,6 +311,13 @@ export interface ItemWidgetSpec {
   initial?(attrs: ItemAttributes): Partial<TaskItem>;
   /** Overrides where type, subtype and code come from (the in-app link names them "item-target-item-…"). */
   identify?(attrs: ItemAttributes): { type: string; subtype: string; code: string };
+  /**
+   * The record when it is not one of the task's items (the address widget
+   * shows one of the task's addresses). It is looked up again when the task's
+   * lists are replaced; nothing is appended to the task and the record is not
+   * marked enabled or visible.
+   */
+  ownRecord?(task: Task | null | undefined, id: { type: string; subtype: string; code: string }): TaskItem;
   /** The template to render; the default chooses the settings template by type and subtype. */
   template?(ctx: ItemWidgetContext): string;
   templateFallback?: TemplateFallback;
@@ -350,9 +357,12 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
           ...spec.initial?.(attrs),
         },
       };
-      let record = findOrCreateRecord(host.task, lookup);
-      record.enabled = true;
-      record.visible = true;
+      const ownRecord = spec.ownRecord;
+      let record = ownRecord ? ownRecord(host.task, id) : findOrCreateRecord(host.task, lookup);
+      if (!ownRecord) {
+        record.enabled = true;
+        record.visible = true;
+      }
       const stepRule = spec.step ?? 'none';
       if (stepRule !== 'none') {
         if (attrs.itemStep !== undefined) {
@@ -367,7 +377,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       /** The task's list may have been replaced: work on the record it holds now. */
       const rebind = (): TaskItem => {
         const items = host.task?.items;
-        const current = Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
+        const current = ownRecord ? ownRecord(host.task, id) : Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
         if (current && current !== record) {
           record = current;
           scope[spec.recordName] = record;

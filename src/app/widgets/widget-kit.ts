@@ -2,7 +2,7 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { Block, ElementContext, ElementDefinition, Scope } from '../../markup/types';
 import type { AppBus } from '../shared/bus-events';
 import type { Catalogue } from '../shared/catalogue';
-import type { Logger } from '../shared/logger';
+import type { Logger, LogTagName } from '../shared/logger';
 import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
 
 /** The renderer calls widgets make. */
@@ -16,12 +16,20 @@ export interface WidgetRenderer {
 /** What every widget is built from; the composition root hands it over once. */
 export interface WidgetDeps {
   renderer: WidgetRenderer;
-  settingsResource: { getTemplate(area: string, key: string): string };
+  settingsResource: {
+    getTemplate(area: string, key: string): string;
+    /** The task kind's bindings of an event ("create"): which item codes set the task's name, code and tags. */
+    getBindings?(group: string, kindKey: string, event: string): unknown;
+    /** A list of the settings' data section ("selection", then the list's name). */
+    getData?(group: string, name: string): unknown;
+  };
   bus: AppBus;
   scheduler: Scheduler;
   log: Logger;
   /** The message catalogue; widgets fall back to their English texts without it. */
   messages?: Catalogue;
+  /** The logger of a log tag ("item-text"); `log` serves where there is none. */
+  logTag?(name: LogTagName): Logger;
 }
 
 /** "data-item-allow-skip" and "item-allow-skip" both give `itemAllowSkip`. */
