@@ -31,6 +31,7 @@ import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { nameLogSecrets } from './log-secrets';
 import { registerWidgets } from '../widgets/index';
+import { createDialogChain } from '../shared/dialog-chain';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
@@ -316,10 +317,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   registerWidgets(
-    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages },
+    { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },
+      choices: {
+        dialogs: createDialogChain({ dialogs: platform.dialogs, plain: platform.plainDialogs, log: namedLogger('widget', platform.logSink) }),
+        links: platform.systemLinks,
+        position: device.geolocation,
+        picker: dateTimeService,
+        busy: platform.dialogs,
+        timeZone: platform.timeZone,
+        uuid: AppCtrl.uuid,
+        debugging: diagnosticsService.debugging,
+      },
     },
   );
   const signinPanel = createSigninPanel({

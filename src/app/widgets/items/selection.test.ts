@@ -89,7 +89,7 @@ describe('selection item', () => {
 
   it('the drivers come from the lookup and fill in when they arrive; another outside source offers nothing and keeps the value', async () => {
     const screen = createChoiceScreen({ tasks: [startedTask()], params: { task_ids: 't1' }, settings: { templates: { 'item.selection': itemTemplates.selection } } });
-    let arrive!: (list: unknown[]) => void;
+    let arrive!: (list: { value: string; text: string }[]) => void;
     screen.fakes.drivers.getDrivers.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
     await screen.open();
     await screen.place('<vyn-item-selection data-item-code="driver" data-item-external-data-source="Drivers"></vyn-item-selection>');
