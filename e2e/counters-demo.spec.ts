@@ -19,8 +19,9 @@ test.describe('counters with the demo account', () => {
 
     await goTo(page, `#/task?task_ids=${runSheet._id}`, 'task');
     const stops = page.locator('vyn-subtask-counter');
-    // Six stops, none completed yet.
-    await expect.poll(async () => squash(await stops.textContent())).toBe('Stops to go 6');
+    // Every stop is open yet.
+    const open = runSheet.subtask_ids.length;
+    await expect.poll(async () => squash(await stops.textContent())).toBe(`Stops to go ${open}`);
     await expect.poll(async () => squash(await page.locator('vyn-subtask-item-counter').textContent())).toBe('Parcels delivered 0');
     // The stop counter saves its count into the run sheet's own item.
     await expect
@@ -30,7 +31,7 @@ test.describe('counters with the demo account', () => {
           return task.items.find((i: any) => i.code === 'stopsopen')?.value ?? null;
         }, runSheet._id),
       )
-      .toBe(6);
+      .toBe(open);
     await expectAccessible(page);
 
     await page.locator('.shell-back').click();

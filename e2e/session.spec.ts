@@ -74,7 +74,11 @@ test.describe('session', () => {
     await expect(panel.locator('input[name="password"]')).toHaveValue('');
     await page.screenshot({ path: '/tmp/e2e-signed-in-home.png' });
 
-    // Sign out through the panel.
+    // Sign out through the panel, once the phone has sent what it queued (the daily vehicle check
+    // the event rules opened was marked read).
+    await expect
+      .poll(() => page.evaluate(() => (window as any).tarvello.sync.taskSyncService.count({ excludeSkipped: false })), { timeout: 15000 })
+      .toBe(0);
     await openSigninPanel(page);
     await expect(panel.locator('ion-title')).toHaveText('Currently Signed In');
     await expect(panel.locator('.vyn-signin-account')).toHaveText(ACCOUNT);

@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { withTaskScreen } from './task-screen';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -187,5 +188,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return { templates, models, states, bindings, events, options: options(external), data, validation };
+  return withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation });
 }

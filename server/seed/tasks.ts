@@ -1,4 +1,5 @@
 import { bookingItems, deliveryItems, palletActuals, palletCheckItems, pickupItems } from './models';
+import { expressItems, expressStops } from './task-screen';
 
 /** The phone-side companions of a time: its UTC offset and zone, as the app writes them. */
 function zone(at: Date) {
@@ -208,5 +209,11 @@ export function demoTasks(): SeedTask[] {
     { key: 'd10', driver: 'driver2', record: delivery('d10', 'DL-5010', places.harbour, 4, t(15)) },
     { key: 'd11', driver: null, record: delivery('d11', 'DL-5011', places.coral, 2, t(9, 0, 1)) },
     { key: 'p5', driver: null, record: pickup('p5', 'PU-7005', places.bayview, 3, t(10, 0, 1)) },
+    ...expressStops.map((x) => ({
+      key: x.key,
+      driver: x.driver,
+      parent: x.parent,
+      record: { type: 'Freight', subtype: 'Express', code: x.code, name: x.name, description: x.description, status: 'task-unread', current_state: 'default', items: expressItems(), ...times(t(x.hour)) },
+    })),
   ];
 }

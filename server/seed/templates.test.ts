@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createScope, mount, nextTick, setRendererWarn } from '../../src/markup';
 import { templates } from './templates';
 import { demoTasks } from './tasks';
+import { demoSettingsDocument } from './document';
 
 // The demo's templates are rendered by the app's own renderer with the names
 // each host offers; a template that does not parse or reads a name the
@@ -52,5 +53,19 @@ describe('demo templates', () => {
     await nextTick();
     expect(warnings).toEqual([]);
     expect(host.textContent).toContain(String(task.name));
+  });
+
+  // The task screen's additions, as the demo document holds them.
+  const doc = demoSettingsDocument({ port: 8787, token: 'tok' });
+  it.each([
+    ['task.freightexpress', { task: { name: 'Harbour Printing (express)', code: 'EX-6001', addresses: [] } }, 'Harbour Printing (express)'],
+    ['task.bulkfreightdelivery', { task: {}, config: { taskIds: ['a', 'b', 'c'] } }, '3 deliveries'],
+    ['subtask.freightexpress', { subtask: { name: 'Stop', code: 'EX-1', status: 'task-read' } }, 'Express · EX-1'],
+  ])('%s renders without warnings', async (name, values, text) => {
+    const [area, key] = name.split('.');
+    const { host, warnings } = render((doc.templates as unknown as Record<string, Record<string, string>>)[area][key], values);
+    await nextTick();
+    expect(warnings).toEqual([]);
+    expect(host.textContent).toContain(text);
   });
 });

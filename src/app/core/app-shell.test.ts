@@ -93,4 +93,26 @@ describe('app shell', () => {
     expect(title()).toBe('Diagnostics');
     expect(log.error).toHaveBeenCalled();
   });
+
+  it('shows a screen\'s own header buttons while it is shown, each while its condition holds', () => {
+    const state = reactive({ done: false });
+    const run = vi.fn();
+    const { router, host } = setup({
+      task: {
+        title: () => 'Task',
+        headerActions: () => [{ label: 'Complete', icon: 'check', className: 'task-complete', visible: () => state.done, run }],
+        mount: () => () => {},
+      },
+    });
+    const complete = () => host.querySelector<HTMLElement>('.task-complete');
+    router.go('/task?task_ids=a1');
+    expect(complete()!.hidden).toBe(true);
+    expect(complete()!.getAttribute('aria-label')).toBe('Complete');
+    state.done = true;
+    expect(complete()!.hidden).toBe(false);
+    complete()!.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    router.back();
+    expect(complete()).toBeNull();
+  });
 });

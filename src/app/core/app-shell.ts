@@ -4,6 +4,7 @@ import type { AppBus } from '../shared/bus-events';
 import type { CurrentScreen, Router } from './router';
 import { HOME_ROUTE } from '../shared/routes';
 import { screenTitle } from '../shared/screen-titles';
+import type { HeaderAction } from '../shared/screen';
 
 export interface AppShell {
   /** The `ion-app` element. */
@@ -58,7 +59,10 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const title = el('ion-title', 'shell-title');
   // The session's own button: it opens the sign-in panel, signed in or out.
   const { buttons: endButtons, button: accountButton } = iconButton('end', 'shell-account', 'Account', personCircleOutline);
-  toolbar.append(startButtons, title, endButtons);
+  // The buttons of the screen shown come before the account button.
+  const actionButtons = el('ion-buttons', 'shell-actions');
+  actionButtons.setAttribute('slot', 'end');
+  toolbar.append(startButtons, title, actionButtons, endButtons);
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -72,9 +76,38 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   accountButton.addEventListener('click', onAccount);
 
   let titleEffect: ReactiveEffectRunner | null = null;
+  let actionEffects: ReactiveEffectRunner[] = [];
+  const showActions = (screen: CurrentScreen | null) => {
+    for (const runner of actionEffects) stop(runner);
+    actionEffects = [];
+    actionButtons.replaceChildren();
+    let actions: readonly HeaderAction[] = [];
+    try {
+      actions = screen?.definition.headerActions?.(screen.context) ?? [];
+    } catch (err) {
+      deps.log.error(`header buttons of "${screen?.route}" failed`, err);
+    }
+    for (const action of actions) {
+      const { button } = iconButton('end', action.className, action.label, action.icon);
+      button.addEventListener('click', () => action.run());
+      actionButtons.appendChild(button);
+      actionEffects.push(
+        effect(() => {
+          let shown = false;
+          try {
+            shown = action.visible();
+          } catch (err) {
+            deps.log.error(`header button "${action.label}" failed`, err);
+          }
+          button.hidden = !shown;
+        }),
+      );
+    }
+  };
   const showScreen = (screen: CurrentScreen | null) => {
     if (titleEffect) stop(titleEffect);
     titleEffect = null;
+    showActions(screen);
     // Every screen but home can be left: back from the first screen opened
     // (a typed address, a reload) goes home, and a phone without a back key
     // needs the button for that.
@@ -107,6 +140,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     destroy() {
       offRouter();
       if (titleEffect) stop(titleEffect);
+      showActions(null);
       backButton.removeEventListener('click', onBack);
       accountButton.removeEventListener('click', onAccount);
       app.remove();

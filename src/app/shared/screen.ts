@@ -18,9 +18,23 @@ export interface ScreenContext {
  * into the outlet and returns the cleanup that removes its listeners, timers
  * and modals.
  */
+/** A button a screen puts in the header, beside the account button. */
+export interface HeaderAction {
+  /** The button's name for assistive technology. */
+  label: string;
+  /** An icon as the `ion-icon` element takes it. */
+  icon: string;
+  className: string;
+  /** Whether the button shows; followed as the screen's state changes. */
+  visible(): boolean;
+  run(): void;
+}
+
 export interface ScreenDefinition {
   /** The title shown in the header. */
   title(ctx: ScreenContext): string;
+  /** Buttons of this visit in the header, when the screen has any. */
+  headerActions?(ctx: ScreenContext): readonly HeaderAction[];
   mount(container: HTMLElement, ctx: ScreenContext): () => void;
 }
 

@@ -12,6 +12,7 @@ import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/tas
 import { TASK_STATE } from './task-states';
 import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
 import { isRecord } from '../shared/is-record';
+import { plainCopy } from '../shared/plain-copy';
 
 /** The REST client calls the task store makes. */
 export interface TaskApi {
@@ -238,10 +239,39 @@ export function createTaskStore(deps: TaskStoreDeps) {
     return value;
   }
 
+  /**
+   * Changes one field of a stored task, reading and writing it in one
+   * transaction: a save of the same task made meanwhile (the task screen's,
+   * while a queue marks the task sent) is never overwritten by a stale copy.
+   * Answers null when the task is not stored on the phone.
+   */
+  async function setStored(id: string, field: string, value: unknown): Promise<Task | null> {
+    const db = await connect();
+    if (!db) return null;
+    const tx = db.transaction('tasks', 'readwrite');
+    tx.done.catch(() => {});
+    try {
+      const stored = await tx.store.get(id);
+      if (!stored) return null;
+      stored[field] = value;
+      if (!stored.status) stored.status = TASK_STATE.unread;
+      stored.updated_by = tokenService.id() ?? null;
+      await tx.store.put(plainCopy(stored));
+      await tx.done;
+      return stored;
+    } catch (err) {
+      logger.error(`writing task ${id} failed`, describe(err));
+      throw new TaskWriteError([{ id, reason: describe(err) }]);
+    }
+  }
+
   const setter =
     (field: 'status' | 'sync' | 'is_dirty' | 'order') =>
     async (args: { id?: string } & Record<string, unknown>): Promise<Task | undefined> => {
       if (!isKey(args?.id) || !given(args[field])) throw null;
+      const changed = await setStored(args.id, field, args[field]);
+      if (changed) return changed;
+      // Not on the phone yet: the server's copy is stored first, then changed.
       const stored = await task({ id: args.id });
       if (!stored) return undefined;
       stored[field] = args[field] as never;

@@ -155,6 +155,13 @@ describe('save and setters', () => {
     expect(await kit.resource[op]({ id: 'nowhere', [field]: value })).toBeUndefined();
   });
 
+  it('a property set while another save of the task is under way keeps that save\'s change', async () => {
+    const kit = createTaskKit();
+    await kit.seed({ _id: 'a', name: 'old', status: 'task-started' });
+    await Promise.all([kit.resource.setSync({ id: 'a', sync: 'sync-completed' }), kit.resource.save({ _id: 'a', name: 'new', status: 'task-started' })]);
+    expect((await kit.stored('a'))?.name).toBe('new');
+  });
+
   it('getIsDirty answers the flag, or fails with null', async () => {
     const kit = createTaskKit();
     await kit.seed({ _id: 'a', is_dirty: false });

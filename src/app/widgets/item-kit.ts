@@ -1,3 +1,4 @@
+import { toRaw } from '@vue/reactivity';
 import type { ElementDefinition, Scope } from '../../markup/types';
 import type { ResourceScope } from '../shared/resource-scope';
 import type { Task, TaskItem } from '../shared/task';
@@ -155,7 +156,9 @@ const matches = (item: unknown, lookup: RecordLookup): item is TaskItem => {
  */
 export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup): TaskItem {
   const items = task && Array.isArray(task.items) ? task.items : null;
-  const found = items?.find((it) => matches(it, lookup));
+  // Searched in the plain list: a reactive list would wrap every entry it passes on the way.
+  const at = items ? toRaw(items).findIndex((it) => matches(it, lookup)) : -1;
+  const found = at >= 0 ? items![at] : undefined;
   if (found) {
     const rule = lookup.subtypeRule ?? 'overwrite';
     if (rule === 'overwrite' || (rule === 'fill' && !found.subtype)) found.subtype = lookup.subtype;

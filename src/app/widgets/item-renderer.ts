@@ -103,6 +103,7 @@ export function itemWidget(item: ListRecord, position: number, stepMode: string 
  * widgets are made once; as the step moves on, they are only shown or hidden.
  */
 export function createItemDynamicRender(deps: WidgetDeps): ElementDefinition {
+  const log = deps.logTag?.('item-dynamic') ?? deps.log;
   return {
     setup(element) {
       const hostScope = element.scope;
@@ -117,7 +118,7 @@ export function createItemDynamicRender(deps: WidgetDeps): ElementDefinition {
       const records = [...items] as ListRecord[];
       const stepMode = host.stepMode ?? null;
       hostScope.maxStep = renderedMaxStep(records, stepMode, typeof host.maxStep === 'number' ? host.maxStep : 0);
-      deps.log.log(`rendering ${records.length} items in step mode ${String(stepMode)}`);
+      log.log(`rendering ${records.length} items in step mode ${String(stepMode)}`);
       const scope = deps.renderer.createScope(
         {
           // Reads the screen's step and the record's own step, so a step change or an overlay shows or hides it.

@@ -111,8 +111,11 @@ export function createTaskEdits(deps: TaskEditDeps, target: TaskEditTarget): Tas
       const userId = userText(deps.userId());
       let written: TaskItem | null = null;
       if (found) {
-        if (options.merge) mergeInto(found, record);
-        else replaceContents(found, record);
+        // A widget writes back the record the list holds: there is nothing to lay over it then.
+        if (toRaw(found) !== toRaw(record)) {
+          if (options.merge) mergeInto(found, record);
+          else replaceContents(found, record);
+        }
         written = stampRecord(found, at, userId);
       } else if (options.appendIfMissing) {
         stampRecord(record, at, userId);

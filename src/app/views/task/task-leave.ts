@@ -6,7 +6,7 @@ import type { Task, TaskItem } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import type { ValidationResult } from '../../tasks/validate';
 import { stepModeOn } from '../../widgets/item-kit';
-import type { TaskScreenInternals } from './task-screen-types';
+import type { TaskScreenInternals, TaskScreenOperations } from './task-screen-types';
 
 export const LEAVE_QUESTION = 'Leave without finishing?';
 export const LEAVE_TITLE = 'Not Finished';
@@ -25,7 +25,7 @@ const BULK_KEPT_FIELDS = new Set(['required', 'needed', 'step', 'order', 'enable
  * last step; the first request of a visit is the one that counts, and the
  * latch opens again only when the driver stays on the screen.
  */
-export function createTaskLeave(internals: TaskScreenInternals) {
+export function createTaskLeave(internals: TaskScreenInternals, ops: Pick<TaskScreenOperations, 'stepMessage'>) {
   const { state, edits, deps, bulk } = internals;
   const store = deps.tasksResource;
   const log = deps.log;
@@ -61,6 +61,13 @@ export function createTaskLeave(internals: TaskScreenInternals) {
   };
 
   const validate = (id: string, attribute: 'required' | 'needed') => store.validate({ id, attribute });
+
+  /** When the catalogue has no text for the failed check, the driver is still told which value is missing. */
+  const missingValueMessage = async (): Promise<string> => {
+    const empty = (v: unknown) => v === undefined || v === null || v === '' || v === false;
+    const item = (state.task.items ?? []).find((it) => it && it.required === true && empty(it.value));
+    return ops.stepMessage(item ?? null);
+  };
 
   /**
    * Puts the finalised task on the task queue as it will be stored, not
@@ -138,7 +145,7 @@ export function createTaskLeave(internals: TaskScreenInternals) {
     if (!required.success) {
       state.task.status = TASK_STATE.incomplete;
       await persist();
-      internals.toast(required.code);
+      internals.toast(required.code || (await missingValueMessage()));
       return false;
     }
     try {

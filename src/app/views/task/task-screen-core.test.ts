@@ -71,6 +71,15 @@ describe('opening a task', () => {
     expect(s.state.subtasks.map((t) => t._id)).toEqual(['s1']);
   });
 
+  it.each([
+    ['by its kind', { freightdelivery: 'Delivery' }, 'Delivery'],
+    ['as a task when the kind has no title', {}, 'Task'],
+  ])('a task without a name is titled %s', async (_label, catalogue, title) => {
+    const s = createTaskScreenFake({ tasks: [delivery({ name: undefined })], params: { task_ids: 't1' }, catalogue: Object.fromEntries(Object.entries(catalogue).map(([k, v]) => [`title${k}`, v])) });
+    await s.open();
+    expect(s.state.title).toBe(title);
+  });
+
   it('without task ids says so, and back leaves without asking the store', async () => {
     const s = screen({ params: {} });
     await s.open();

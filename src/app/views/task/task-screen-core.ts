@@ -21,6 +21,8 @@ import { createTaskCreation } from './task-create';
 
 export const LOADING_TITLE = 'Loading...';
 export const NO_TASK_TEXT = 'No task to show';
+export const BULK_TITLE = 'Bulk Edit';
+export const TASK_TITLE = 'Task';
 export const STEP_MESSAGE_FALLBACK = 'Value required to continue.';
 const SAVE_FAILED_KEY = 'errorsavingtask';
 export const SAVE_FAILED_TEXT = 'This change could not be saved on the phone. Please try again.';
@@ -146,6 +148,13 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
   };
 
   const kindKey = () => taskKindKey(state.task.type, state.task.subtype);
+
+  /** The task's name; a task without one (made on the phone) is titled by its kind, never left "Loading...". */
+  const loadedTitle = (): string => {
+    const name = state.task.name;
+    if (typeof name === 'string' && name !== '') return name;
+    return deps.resources.text(`title${kindKey()}`, deps.resources.text('titletask', TASK_TITLE));
+  };
   const taskIds = () => state.config.taskIds;
 
   /** In bulk mode a change stays in the form; it marks the form changed instead of being stored. */
@@ -382,7 +391,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
   }
 
   const steps = createTaskSteps(internals, ops);
-  const leave = createTaskLeave(internals);
+  const leave = createTaskLeave(internals, ops);
   const creation = createTaskCreation(internals);
 
   for (const name of OPERATION_NAMES) (state as unknown as Record<string, unknown>)[name] = ops[name];
@@ -400,10 +409,11 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       log.warn(`task ${id} is neither stored nor on the server`);
       return;
     }
-    if (typeof task.name === 'string' && task.name !== '') state.title = task.name;
     replaceTaskInPlace(state.task, task);
+    state.title = loadedTitle();
     state.loaded = true;
-    await persist();
+    // The save runs in the task's lane while the screen goes on: what follows works on the copy in hand.
+    const firstSave = persist();
     if (!Array.isArray(state.task.items) || state.task.items.length === 0) {
       const model = settings.getModel('task', kindKey());
       if (isRecord(model) && Array.isArray(model.items)) await ops.setItems(model.items as TaskItem[]);
@@ -429,11 +439,11 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
         log.warn('subtasks could not be loaded', err);
       }
     }
-    if (!alive) return;
-    if (state.task.type !== undefined && state.task.type !== null && state.task.type !== '') {
+    if (alive && state.task.type !== undefined && state.task.type !== null && state.task.type !== '') {
       deps.render(settings.getTemplate('task', kindKey()));
       await applyState(state.currentState, true, true);
     }
+    await firstSave;
   }
 
   async function openBulk(): Promise<void> {
@@ -450,6 +460,8 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       state.subtasks = [];
     }
     state.loaded = true;
+    // Several tasks have no one name: the header says what the screen is for instead of "Loading...".
+    state.title = deps.resources.text('titlebulkedit', BULK_TITLE);
     await applyState(state.task.current_state ?? 'default', true, true);
     deps.render(settings.getTemplate('task', `bulk${taskKindKey(state.config.bulkEditType, state.config.bulkEditSubtype)}`));
   }

@@ -10,7 +10,7 @@ import { createFixedTimeZone } from '../../../platform/timezone';
 import { plainCopy } from '../../shared/plain-copy';
 import type { Task, TaskItem } from '../../shared/task';
 import { TaskWriteError } from '../../tasks/task-writes';
-import { validateTask } from '../../tasks/validate';
+import { validateTask, type ValidateArgs } from '../../tasks/validate';
 import { createScreenKit } from '../screen-kit';
 import { createFakeScreenKitDeps, fakeScreenContext } from '../screen-test-kit';
 import type { WidgetDeps } from '../../widgets/widget-kit';
@@ -56,7 +56,7 @@ export function createMemoryTaskStore(initial: Task[] = [], catalogue: Record<st
       return catalogue[key];
     },
   };
-  const store: TaskScreenStore = {
+  const store = {
     task: vi.fn(async ({ id }: { id: string }) => (tasks.has(id) ? plainCopy(tasks.get(id)!) : null)),
     tasks: vi.fn(async ({ ids }: { ids: unknown }) => (Array.isArray(ids) ? ids : []).filter((id) => tasks.has(id)).map((id) => plainCopy(tasks.get(id)!))),
     save: vi.fn(async (task: Task) => {
@@ -88,8 +88,8 @@ export function createMemoryTaskStore(initial: Task[] = [], catalogue: Record<st
       if (!tasks.has(id)) throw null;
       return tasks.get(id)!.is_dirty;
     }),
-    validate: vi.fn((args) => validateTask(args, async ({ id }) => (tasks.has(id) ? plainCopy(tasks.get(id)!) : null), messages)),
-  };
+    validate: vi.fn((args: ValidateArgs) => validateTask(args, async ({ id }) => (tasks.has(id) ? plainCopy(tasks.get(id)!) : null), messages)),
+  } satisfies TaskScreenStore;
   return { store, tasks, control, messages };
 }
 

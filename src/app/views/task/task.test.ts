@@ -52,6 +52,19 @@ describe('task screen', () => {
     expect(ctx.back).not.toHaveBeenCalled();
   });
 
+  it('the complete button shows while the screen says so and is a leave request', async () => {
+    const { kit, definition, taskQueue } = ctrl();
+    const ctx = fakeScreenContext('task', { task_ids: 't1', show_manual_complete: 'true' });
+    definition.mount(document.createElement('div'), ctx);
+    await kit.scheduler.advance(0);
+    const [complete] = definition.headerActions!(ctx);
+    expect(complete.visible()).toBe(true);
+    complete.run();
+    await kit.scheduler.advance(0);
+    expect(ctx.back).toHaveBeenCalledTimes(1);
+    expect(taskQueue.entries.at(-1)!.status).toBe('task-completed');
+  });
+
   it('the header back key leaves once, whatever else asks meanwhile', async () => {
     const { kit, definition, taskQueue } = ctrl();
     const ctx = fakeScreenContext('task', { task_ids: 't1' });

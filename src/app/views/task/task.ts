@@ -1,3 +1,4 @@
+import { checkmark } from 'ionicons/icons';
 import type { Block } from '../../../markup/types';
 import type { Logger } from '../../shared/logger';
 import type { ScreenContext, ScreenDefinition } from '../../shared/screen';
@@ -7,7 +8,7 @@ import { createScreenKit, type ScreenKitDeps, type ScreenRenderer } from '../scr
 import type { TaskScreenShared } from './task-lanes';
 import { readTaskParams } from './task-params';
 import { createTaskScreenCore, LOADING_TITLE } from './task-screen-core';
-import type { TaskScreenDeps, TaskScreenState } from './task-screen-types';
+import type { TaskScreenDeps, TaskScreenOperations, TaskScreenState } from './task-screen-types';
 import template from './task.html?raw';
 
 export interface TaskCtrlDeps {
@@ -41,9 +42,19 @@ export function stepBar(state: Pick<TaskScreenState, 'stepMode' | 'currentStep' 
  * once it is loaded.
  */
 export function createTaskCtrl(deps: TaskCtrlDeps): ScreenDefinition {
-  const visits = new WeakMap<ScreenContext, TaskScreenState>();
+  const visits = new WeakMap<ScreenContext, TaskScreenState & Pick<TaskScreenOperations, 'goBack'>>();
   return {
     title: (ctx) => visits.get(ctx)?.title ?? LOADING_TITLE,
+    // The complete button is a leave request like the back button; only its icon differs.
+    headerActions: (ctx) => [
+      {
+        label: 'Complete',
+        icon: checkmark,
+        className: 'task-complete',
+        visible: () => visits.get(ctx)?.config.showManualComplete === true,
+        run: () => void visits.get(ctx)?.goBack(),
+      },
+    ],
     mount(container, ctx) {
       const kit = createScreenKit(deps.kit, ctx);
       const scope = deps.renderer.createScope();
