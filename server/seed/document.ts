@@ -1,6 +1,7 @@
 import { models } from './models';
 import { templates } from './templates';
 import { withTaskScreen } from './task-screen';
+import { withChoiceWidgets } from './choice-widgets';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -188,5 +189,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation });
+  return withChoiceWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation }));
 }

@@ -6,6 +6,7 @@ import { confirmWith, fixedViewName, type ChoiceServices } from '../choice-servi
 import { defineItemWidget, stepModeOn } from '../item-kit';
 import { flag, type WidgetDeps } from '../widget-kit';
 import { clockText, mapLink, phoneLink, placeText, suburbLine } from './address-format';
+import './choice-items.css';
 
 export const ADDRESS_ELEMENT = 'vyn-item-address';
 

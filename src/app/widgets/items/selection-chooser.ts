@@ -48,7 +48,8 @@ export interface SelectionChooser {
  */
 export function createSelectionChooser(deps: {
   renderer: Pick<WidgetRenderer, 'mount'>;
-  document: Document;
+  /** The page the chooser opens on (asked at opening: the widget is drawn off the page first). */
+  document: () => Document;
   scope: Scope;
   resources: ResourceScope;
 }): SelectionChooser {
@@ -61,7 +62,7 @@ export function createSelectionChooser(deps: {
 
   const open = () => {
     if (current || deps.resources.released) return;
-    const doc = deps.document;
+    const doc = deps.document();
     const modal = doc.createElement('ion-modal') as ModalElement;
     modal.className = 'vyn-selection-chooser';
     const page = doc.createElement('div');

@@ -125,7 +125,7 @@ export function createItemSelection(deps: WidgetDeps, services: ChoiceServices =
         });
       }
 
-      const chooser = createSelectionChooser({ renderer: deps.renderer, document: ctx.element.ownerDocument, scope, resources: ctx.resources });
+      const chooser = createSelectionChooser({ renderer: deps.renderer, document: () => ctx.element.ownerDocument, scope, resources: ctx.resources });
 
       async function onSelectionChange(option: unknown): Promise<void> {
         if (!isRecord(option) || ctx.resources.released || !ctx.enabled()) return;

@@ -4,6 +4,7 @@ import type { TaskItem } from '../../shared/task';
 import { fixedViewName, type ChoiceServices } from '../choice-services';
 import { defineItemWidget, stepModeOn } from '../item-kit';
 import { flag, type WidgetDeps } from '../widget-kit';
+import './choice-items.css';
 
 export const TOGGLE_ELEMENT = 'vyn-item-toggle';
 
