@@ -21,14 +21,14 @@ const TEMPLATE = `<ion-header>
   </ion-toolbar>
 </ion-header>
 <ion-content>
-  <ion-list class="vyn-selection-options">
-    <ion-radio-group vyn-prop:value="chosenIndex()">
+  <ion-radio-group class="vyn-selection-options" vyn-prop:value="chosenIndex()">
+    <div class="vyn-selection-list">
       <ion-item vyn-repeat="option in options" class="vyn-selection-option" vyn-class="{ 'vyn-selection-chosen': isChosen(option) }" vyn-click="onSelectionChange(option)">
         <ion-radio vyn-prop:value="$index" justify="space-between">{{ option.text }}</ion-radio>
       </ion-item>
-    </ion-radio-group>
-    <p class="ion-padding vyn-selection-none" vyn-if="!options.length">{{ noOptionsText }}</p>
-  </ion-list>
+    </div>
+  </ion-radio-group>
+  <p class="ion-padding vyn-selection-none" vyn-if="!options.length">{{ noOptionsText }}</p>
 </ion-content>`;
 
 type ModalElement = HTMLElement & { isOpen?: boolean; dismiss?: () => Promise<boolean> };
