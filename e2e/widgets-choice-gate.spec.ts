@@ -70,8 +70,11 @@ test.describe('choice items on the gate-out check', () => {
     expect(await answerAlert(page, 'OK')).toBe('No driver is chosen for the handover. Continue anyway?');
     await expect(stepText).toHaveText('Step 4 of 4');
 
-    // Step 4: the gate time with the phone's position; the screen then leaves by itself.
+    // Step 4: every step shows, the passed ones as summaries, with the gate time still to record.
     const gate = widget(page, 'vyn-item-timestamp-now', 'gatepassed');
+    await expect(gate.locator('h2')).toHaveText('Gate-out time');
+    await expectAccessible(page);
+    // The gate time with the phone's position; the screen then leaves by itself.
     await button(gate, 'Passed the gate').click();
     await expect(headerTitle(page)).not.toHaveText(task.name, { timeout: 10_000 });
 

@@ -83,18 +83,19 @@ const homeEntries = `
     </ion-item>
   </ion-list>`;
 
+/** Every overlay names an item: one that names none changes nothing, not even the task's state. */
 const states = {
   checkgate: {
     default: { sealnumber: { required: true } },
     sealed: { sealnumber: { required: true } },
     unsealed: { sealnumber: { required: false } },
-    good: {},
+    good: { damage: { required: false } },
     damaged: { damage: { required: true } },
   },
   windowdelivery: {
-    default: {},
-    arrived: {},
-    booked: {},
+    default: { unloadbooked: { required: false } },
+    arrived: { unloadbooked: { required: false } },
+    booked: { departedat: { needed: true } },
     late: { unloadbooked: { required: true } },
   },
 };
