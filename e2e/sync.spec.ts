@@ -15,8 +15,10 @@ test.describe('offline queues', () => {
     const task = openFreightTask(await office.tasks('driver1'));
     await openApp(page);
     await waitForLocalTask(page, task._id);
-    // Screens opened off line draw with the components the app loaded while on line.
-    await page.evaluate(() => (window as any).tarvello.componentsLoaded);
+    // Screens opened off line draw with the components the app loaded while on line,
+    // the account's templates' among them once its settings have arrived.
+    await expect.poll(() => page.evaluate(() => (window as any).tarvello.settingsResource.getVersion().revision), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => (window as any).tarvello.componentsLoaded());
 
     await context.setOffline(true);
     // The driver's changes, made as the task screen makes them: saved locally, then queued.

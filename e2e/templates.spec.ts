@@ -215,6 +215,8 @@ test.describe('templates under the Content Security Policy', () => {
       .poll(() => page.evaluate(() => (window as any).tarvello.settingsResource.getVersion().major), { timeout: 20000 })
       .toBeGreaterThan(0);
     const version = await page.evaluate(() => (window as any).tarvello.settingsResource.getVersion());
+    // The demo's daily vehicle check comes due at the first start and opens its task screen; the driver then turns to the settings.
+    await expect.poll(() => currentScreen(page).then((s) => s.route), { timeout: 20_000 }).toBe('task');
 
     await page.evaluate(() => (location.hash = '#/settings'));
     await expect(headerTitle(page)).toHaveText('Settings');

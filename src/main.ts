@@ -8,7 +8,7 @@ import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
 import { reportUncaughtErrors } from './platform/error-reporting';
-import { ionicTagsIn, textsIn, warmUpComponents } from './platform/component-warmup';
+import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 
 // The screens' own templates, for loading their components ahead of need.
 const screenTemplates = Object.values(
@@ -51,14 +51,20 @@ async function start(): Promise<void> {
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
   services.router.start();
-  // A browser that loses its connection later still draws every screen.
-  const handle = window as unknown as { tarvello: typeof services & { componentsLoaded?: Promise<void> } };
-  handle.tarvello.componentsLoaded = new Promise<void>((done) =>
+  // A browser that loses its connection later still draws every screen: the
+  // components of the screens and of the account's templates load ahead of need.
+  const warmer = createComponentWarmer(document);
+  const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+  const warmingStarted = new Promise<void>((started) =>
     platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-      const templates = [...screenTemplates, ...textsIn(services.settingsResource.combined.templates)];
-      void warmUpComponents(document, ionicTagsIn(templates)).then(done);
+      void warmer.warm(ionicTagsIn(screenTemplates));
+      void warmAccountTemplates();
+      platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+      started();
     }),
   );
+  (window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } }).tarvello.componentsLoaded = () =>
+    warmingStarted.then(() => warmer.settled());
 
   await onPlatformReady({
     scheduler: platform.scheduler,

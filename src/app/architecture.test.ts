@@ -82,9 +82,7 @@ describe('import structure', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('has no import circle in the app and the platform modules', () => {
-    // The renderer is checked as a unit of its own.
-    const checked = (file: string) => !relative(SRC, file).startsWith('markup/');
+  it('has no import circle anywhere in the sources', () => {
     const circles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();
     const path: string[] = [];
@@ -92,14 +90,14 @@ describe('import structure', () => {
       state.set(file, 'open');
       path.push(file);
       for (const next of graph.get(file) ?? []) {
-        if (!graph.has(next) || !checked(next)) continue;
+        if (!graph.has(next)) continue;
         if (state.get(next) === 'open') circles.push(path.slice(path.indexOf(next)).concat(next).map((f) => relative(SRC, f)).join(' → '));
         else if (!state.has(next)) visit(next);
       }
       path.pop();
       state.set(file, 'done');
     };
-    for (const file of files) if (checked(file) && !state.has(file)) visit(file);
+    for (const file of files) if (!state.has(file)) visit(file);
     expect(circles).toEqual([]);
   });
 });

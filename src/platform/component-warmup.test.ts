@@ -43,3 +43,23 @@ describe('component warm-up', () => {
     expect(document.body.querySelector('ion-probe-never')).toBeNull();
   });
 });
+
+describe('component warmer', () => {
+  it('loads each tag once over several warm-ups and settles when all have ended', async () => {
+    const loads: string[] = [];
+    for (const name of ['ion-probe-c', 'ion-probe-d']) {
+      customElements.define(name, class extends HTMLElement {
+        componentOnReady() {
+          loads.push(this.localName);
+          return Promise.resolve(this);
+        }
+      });
+    }
+    const { createComponentWarmer } = await import('./component-warmup');
+    const warmer = createComponentWarmer(document);
+    void warmer.warm(['ion-probe-c']);
+    void warmer.warm(['ion-probe-c', 'ion-probe-d']);
+    await warmer.settled();
+    expect(loads).toEqual(['ion-probe-c', 'ion-probe-d']);
+  });
+});

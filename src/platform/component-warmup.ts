@@ -66,3 +66,25 @@ export async function warmUpComponents(doc: Document, tags: Iterable<string>, ti
     host.remove();
   }
 }
+
+export interface ComponentWarmer {
+  /** Loads the tags not loaded before; answers when every warm-up asked so far has ended. */
+  warm(tags: Iterable<string>): Promise<void>;
+  /** Answers when every warm-up asked so far has ended. */
+  settled(): Promise<void>;
+}
+
+/** Warm-ups over the app's life: the screens' components at start, the account's when its templates arrive. */
+export function createComponentWarmer(doc: Document): ComponentWarmer {
+  const asked = new Set<string>();
+  let last: Promise<void> = Promise.resolve();
+  return {
+    warm(tags) {
+      const fresh = [...tags].filter((t) => !asked.has(t));
+      fresh.forEach((t) => asked.add(t));
+      if (fresh.length > 0) last = last.then(() => warmUpComponents(doc, fresh));
+      return last;
+    },
+    settled: () => last,
+  };
+}
