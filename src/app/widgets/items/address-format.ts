@@ -5,6 +5,7 @@
  */
 import { format } from 'date-fns';
 import type { LinkPlatform } from '../../../platform/system-links';
+import { clockParts, isoInstant } from './clock-text';
 
 type AddressRecord = Record<string, unknown>;
 
@@ -18,9 +19,6 @@ export function suburbLine(address: AddressRecord): string {
   return `${suburb}${state ? ',' : ''}${rest ? ` ${rest}` : ''}`.trim();
 }
 
-const CLOCK = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
 /**
  * An opening or closing time as "3:05 PM": from an ISO date-time (at the
  * phone's local time) or from "HH:mm" or "HH:mm:ss"; any other value is shown
@@ -29,18 +27,10 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{
 export function clockText(value: unknown): string {
   const raw = text(value);
   if (raw === '') return '';
-  const clock = CLOCK.exec(raw);
-  if (clock) {
-    const hours = Number(clock[1]);
-    const minutes = Number(clock[2]);
-    if (hours > 23 || minutes > 59) return raw;
-    return format(new Date(2000, 0, 1, hours, minutes), 'h:mm a');
-  }
-  if (ISO_DATE_TIME.test(raw)) {
-    const at = new Date(raw);
-    if (!Number.isNaN(at.getTime())) return format(at, 'h:mm a');
-  }
-  return raw;
+  const clock = clockParts(raw);
+  if (clock) return format(new Date(2000, 0, 1, clock.hours, clock.minutes), 'h:mm a');
+  const at = isoInstant(raw);
+  return at === null ? raw : format(new Date(at), 'h:mm a');
 }
 
 /** The place a map search is given: the dock address when there is one, else the address's parts joined by ", ". */

@@ -5,6 +5,7 @@
  * taken. Only a task's own fields are followed.
  */
 import type { Task } from '../../shared/task';
+import { clockParts, isoInstant } from './clock-text';
 
 export interface SlotEndRule {
   /** A field of the task, or a dotted path ("addresses.subtype"). */
@@ -49,27 +50,17 @@ export function slotEnd(task: Task | null | undefined, rule: SlotEndRule): unkno
   return field(task, source);
 }
 
-const CLOCK = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
 /**
  * A slot end as an instant: an ISO date-time, or "HH:mm" (with or without
  * seconds) on the local day of `day`. Anything else is no instant.
  */
 export function slotEndInstant(value: unknown, day: Date): number | null {
   if (typeof value !== 'string') return null;
-  const raw = value.trim();
-  const clock = CLOCK.exec(raw);
-  if (clock) {
-    const [hours, minutes, seconds] = [Number(clock[1]), Number(clock[2]), Number(clock[3] ?? 0)];
-    if (hours > 23 || minutes > 59 || seconds > 59) return null;
-    const at = new Date(day.getTime());
-    at.setHours(hours, minutes, seconds, 0);
-    return at.getTime();
-  }
-  if (!ISO_DATE_TIME.test(raw)) return null;
-  const at = Date.parse(raw);
-  return Number.isNaN(at) ? null : at;
+  const clock = clockParts(value);
+  if (!clock) return isoInstant(value);
+  const at = new Date(day.getTime());
+  at.setHours(clock.hours, clock.minutes, clock.seconds, 0);
+  return at.getTime();
 }
 
 /** Whether the recorded time is after the slot end the rule finds; a slot end that is no time never counts as passed. */
