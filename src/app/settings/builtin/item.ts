@@ -65,7 +65,8 @@ const views = {
 
   timestampnow: timestampNowView(),
 
-  timestampextranow: timestampNowView(`  <ion-item button="true" detail="true" vyn-disabled="!selection.enabled" vyn-click="selection.enabled && openModal()">
+  // The message choice shows only where a selection is offered; the timestamp items offer none.
+  timestampextranow: timestampNowView(`  <ion-item button="true" detail="true" vyn-if="selection" vyn-disabled="!selection.enabled" vyn-click="selection.enabled && openModal()">
     ${selectionChoice}
   </ion-item>
 `),

@@ -11,6 +11,7 @@ const TEMPLATES = {
   'item.timestampnow': itemTemplates.timestampnow,
   'item.timestamp': itemTemplates.timestamp,
   'step.timestampnow': stepTemplates.timestampnow,
+  'item.timestampextranow': itemTemplates.timestampextranow,
 };
 const STATES = { checkyard: { default: {}, arrived: { gate: { visible: true } }, late: { gate: { visible: false } }, hidden: { arrivedat: { visible: false } } } };
 
@@ -204,6 +205,14 @@ describe('timestamp items', () => {
     const t = await timestampScreen('data-item-title="Arrived at {{ task.name }}"', { catalogue: { titledatetime: 'When' }, task: { name: 'Dock 4' } });
     expect(t.setButton()!.textContent!.trim()).toBe('When');
     expect(t.element.querySelector('.vyn-item-timestamp h2')!.textContent).toBe('Arrived at Dock 4');
+  });
+
+  it('the view with a message choice shows no choice, since the timestamp offers none', async () => {
+    const t = await timestampScreen('data-item-subtype="ExtraNow"');
+    expect(t.setButton()).toBeDefined();
+    expect(t.element.querySelector('.vyn-item-timestamp ion-item[button]')).toBeNull();
+    await t.tap();
+    expect(t.record()).toMatchObject({ subtype: 'ExtraNow', value: NOW });
   });
 
   it('an overlay that hides the item hides its view', async () => {
