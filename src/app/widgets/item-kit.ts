@@ -225,18 +225,20 @@ export interface SaveOptions {
 
 /**
  * The saving pattern of value widgets: the value goes into the record; in
- * bulk mode only `valueChanged` runs (the value travels in the bulk form);
- * otherwise `updateItem` writes it back, then with `beginTask` the task is
- * begun (its failure does not stop the rest) and, outside step mode,
- * `valueChanged` runs.
+ * bulk mode it travels in the bulk form (the screen keeps it there, marks the
+ * form changed and notes the item, so that the value reaches every selected
+ * task when the edit is saved); otherwise `updateItem` writes it back, then
+ * with `beginTask` the task is begun (its failure does not stop the rest)
+ * and, outside step mode, `valueChanged` runs.
  */
 export async function saveItemValue(host: ItemHost, record: TaskItem, value: unknown, options: SaveOptions): Promise<void> {
   record.value = value;
+  const matchSubtype = options.matchSubtype ? { matchSubtype: true } : undefined;
   if (isBulkEdit(host)) {
-    await host.valueChanged?.();
+    await host.updateItem?.(record, options.merge ?? true, true, matchSubtype);
     return;
   }
-  await host.updateItem?.(record, options.merge ?? true, options.skipSync ?? false, options.matchSubtype ? { matchSubtype: true } : undefined);
+  await host.updateItem?.(record, options.merge ?? true, options.skipSync ?? false, matchSubtype);
   if (!options.beginTask) return;
   try {
     await host.beginTask?.();

@@ -96,11 +96,9 @@ export function createItemTimestamp(deps: WidgetDeps, services: ChoiceServices =
 
         const state = stateFor(at);
         if (state !== null) await host.updateTaskState?.(state);
-        if (isBulkEdit(host)) {
-          await host.valueChanged?.();
-          return true;
-        }
+        // In a bulk edit the screen keeps the time in the form, for every selected task.
         await host.updateItem?.(ctx.rebind(), true, false, { matchSubtype: true });
+        if (isBulkEdit(host)) return true;
         if (attrs.itemBeginTask) {
           try {
             await host.beginTask?.();
@@ -123,9 +121,11 @@ export function createItemTimestamp(deps: WidgetDeps, services: ChoiceServices =
         const service = services.position;
         if (!captureLocation || !service) return null;
         const overlay = services.busy;
-        const drop = overlay ? ctx.resources.add(() => void overlay.hideLoading()) : () => {};
+        const hide = () => void overlay?.hideLoading().catch(() => {});
+        const drop = overlay ? ctx.resources.add(hide) : () => {};
+        // The overlay is only a sign of waiting: the position is asked for whether it shows or not.
+        void overlay?.showLoading(ctx.text('itemsaving', SAVING_TEXT)).catch(() => {});
         try {
-          await overlay?.showLoading(ctx.text('itemsaving', SAVING_TEXT));
           const found: CurrentPosition = await service.currentPosition();
           const { longitude, latitude } = found.coords;
           return Number.isFinite(longitude) && Number.isFinite(latitude) ? { type: 'Point', coordinates: [longitude, latitude] } : null;
@@ -134,7 +134,7 @@ export function createItemTimestamp(deps: WidgetDeps, services: ChoiceServices =
           return null;
         } finally {
           drop();
-          await overlay?.hideLoading();
+          hide();
         }
       }
 

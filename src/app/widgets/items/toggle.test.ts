@@ -90,6 +90,23 @@ describe('toggle item', () => {
     expect(t.element.querySelector('.vyn-toggle-summary')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Gate locked ✓ Locked');
   });
 
+  it('in a bulk edit the value stays in the form and reaches every selected task when the edit is saved', async () => {
+    const screen = createChoiceScreen({
+      tasks: [startedTask({ _id: 'a' }), startedTask({ _id: 'b' })],
+      params: { task_ids: 'a,b', bulk_edit_type: 'Check', bulk_edit_subtype: 'Yard' },
+      settings: { models: { base: { items: [] } } },
+    });
+    await screen.open();
+    await screen.place('<vyn-item-toggle data-item-code="gate"></vyn-item-toggle>');
+    screen.element.querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await screen.settle();
+    expect(screen.stored('a')!.items).toEqual([]);
+    expect(screen.queued.items).toHaveLength(0);
+    await screen.state.saveTask();
+    await screen.settle();
+    for (const id of ['a', 'b']) expect(screen.stored(id)!.items!.find((i) => i.code === 'gate')!.value).toBe(true);
+  });
+
   it('a read-only toggle ignores a change', async () => {
     const t = await toggleScreen('data-item-read-only="true"');
     await t.flip(true);
