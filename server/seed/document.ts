@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { proofStates } from './signatures';
 import { withTaskScreen } from './task-screen';
 import { withChoiceWidgets } from './choice-widgets';
 
@@ -58,6 +59,7 @@ const states = {
     checkvehicle: {
       default: {},
     },
+    proofdelivery: proofStates,
   },
 };
 

@@ -4,6 +4,8 @@
  * items take the model's items.
  */
 
+import { proofDeliveryItems } from './signatures';
+
 type Item = Record<string, unknown>;
 
 const stamp = (code: string, instruction: string, order: number, step?: number): Item => ({
@@ -130,6 +132,7 @@ export const models = {
     checkpallet: model('Check', 'Pallet', palletCheckItems(), { actuals: palletActuals() }),
     checkvehicle: model('Check', 'Vehicle', vehicleCheckItems()),
     scaninbound: model('Scan', 'Inbound', [{ type: 'Selection', code: 'scanstatus', instruction: 'Scan status', order: 0 }]),
+    proofdelivery: model('Proof', 'Delivery', proofDeliveryItems()),
     scanloading: model('Scan', 'Loading', [{ type: 'Barcode', subtype: 'Multiple', code: 'barcodes', instruction: 'Parcels loaded', order: 0 }]),
   },
 };

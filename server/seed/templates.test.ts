@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createScope, mount, nextTick, setRendererWarn } from '../../src/markup';
 import { templates } from './templates';
 import { demoTasks } from './tasks';
+import { signatureSeedTasks } from './signatures';
 import { demoSettingsDocument } from './document';
 
 // The demo's templates are rendered by the app's own renderer with the names
 // each host offers; a template that does not parse or reads a name the
 // host lacks shows up as a renderer warning.
-const tasks: Record<string, any>[] = demoTasks().map((seed, i) => ({ _id: `id${i}`, ...seed.record }));
+const tasks: Record<string, any>[] = [...demoTasks(), ...signatureSeedTasks()].map((seed, i) => ({ _id: `id${i}`, ...seed.record }));
 // Vehicle checks are made on the phone by the daily event, so none is seeded.
 const vehicleCheck = { _id: 'vc', type: 'Check', subtype: 'Vehicle', code: 'VC-1', name: 'Daily vehicle check', status: 'task-started', created_at: new Date().toISOString(), items: [] };
 const byKind = (key: string): Record<string, any> =>

@@ -4,6 +4,7 @@
  * freightpickup, bookingconsignment, checkpallet, checkvehicle.
  */
 import { homeOutcomeCounters, homeSupportLinks, vehicleChecksPassed } from './support';
+import { homeProofLink, proofListRow, proofTaskView } from './signatures';
 
 const home = {
   content: `
@@ -60,7 +61,7 @@ const home = {
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
-${homeOutcomeCounters}${homeSupportLinks}
+${homeProofLink}${homeOutcomeCounters}${homeSupportLinks}
 </div>`,
   counter: `
 <ion-note vyn-show="counter.visible" slot="end">{{ counter.value }}</ion-note>`,
@@ -110,6 +111,7 @@ const list = {
   <p>{{ task.created_at | date }} · {{ task.status | vynRemovePrefix }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
+  proofdelivery: proofListRow,
 };
 
 /** The sheet shows the stops of one run sheet in order of start or due time. */
@@ -172,6 +174,7 @@ const task = {
 <vyn-actuals-dynamic-render></vyn-actuals-dynamic-render>`,
   checkvehicle: `${taskHeader(vehicleChecksPassed)}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`,
+  proofdelivery: proofTaskView,
 };
 
 export const templates = { home, list, sheet, subtask, task };

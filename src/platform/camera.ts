@@ -33,6 +33,8 @@ export function createCapacitorCamera(): PlatformCamera {
         encodingType: request.encoding === 'png' ? EncodingType.PNG : EncodingType.JPEG,
         editable: request.allowEdit ? 'in-app' : 'no',
         saveToGallery: request.saveToGallery,
+        // A browser has no camera view of the plugin's own here: its file input (the phone's camera) is asked at once.
+        webUseInput: true,
       });
       const address = result.uri ?? result.webPath;
       if (!address) throw new Error('The camera gave no picture address');

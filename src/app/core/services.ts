@@ -24,7 +24,7 @@ import { createTaskFetchService } from '../tasks/task-fetch-service';
 import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
 import { createEventService } from '../tasks/event-service';
 import { createSyncServices, type SyncServices } from '../sync/sync-services';
-import { createFileService, type FileService } from '../device/files';
+import { createFileService, isValidFileName, type FileService } from '../device/files';
 import { createCameraService } from '../device/camera';
 import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
@@ -313,6 +313,12 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     log: namedLogger('boot', platform.logSink),
   });
 
+  // ── The task screen's lanes and bulk form, shared with the signature screen.
+  const taskScreenShared = createTaskScreenShared();
+  let router!: Router;
+  const validFileName = isValidFileName;
+  const fileNames = { generateTaskFilename: AppCtrl.generateTaskFilename, generateRandomFilename: AppCtrl.generateRandomFilename };
+
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
@@ -330,6 +336,16 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
         timeZone: platform.timeZone,
         uuid: AppCtrl.uuid,
         debugging: diagnosticsService.debugging,
+      },
+      signature: { go: (address) => router.go(address), file, log: tag('item-signature') },
+      photo: {
+        cameraAvailable: () => platform.camera.available(),
+        cameraService,
+        file,
+        photoSyncService: sync.photoSyncService,
+        fileNames,
+        validFileName,
+        log: tag('item-photo'),
       },
     },
   );
@@ -350,7 +366,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   });
 
   // ── Screens and router.
-  let router!: Router;
   const currentRoute = () => router?.current?.route ?? '';
   const screenKit: ScreenKitDeps = {
     bus,
@@ -373,7 +388,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       settingsResource,
       taskSyncService: sync.taskSyncService,
       taskItemSyncService: sync.taskItemSyncService,
-      shared: createTaskScreenShared(),
+      shared: taskScreenShared,
       timeZone: platform.timeZone,
       userId: userIdText,
       messages,
@@ -381,6 +396,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       log: tag('task'),
     },
     scales: { device: () => device.scalesService.device(), chooser: device.bluetoothChooser },
+    signature: {
+      tasksResource,
+      shared: taskScreenShared,
+      file,
+      geolocation: device.geolocation,
+      signatureSyncService: sync.signatureSyncService,
+      fileNames,
+      dataURItoUint8ArrayBlob: AppCtrl.dataURItoUint8ArrayBlob,
+      validFileName,
+      updateUserActivity: () => AppCtrl.updateUserActivity(),
+      log: tag('signature'),
+      content: { log: tag('signature-content'), document: platform.document },
+      registerElement,
+    },
     support: {
       ...sync,
       diagnosticsService,

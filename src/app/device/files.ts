@@ -63,8 +63,18 @@ const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg
 export const mediaTypeOf = (name: string) => MEDIA_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 /** A file name must stay inside its directory. */
-function checkName(name: string): void {
+export function checkName(name: string): void {
   if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`Invalid file name: ${name}`);
+}
+
+/** Whether a name passes `checkName`. */
+export function isValidFileName(name: string): boolean {
+  try {
+    checkName(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -10,6 +10,9 @@ import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
 import { createSyncStatusCtrl } from './sync-status/sync-status';
 import { createSupportQueues, type SupportQueueDeps } from './support/queues';
 import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
+import { createSignatureCtrl, type SignatureScreenDeps } from './signature/signature';
+import { createSignatureContent, SIGNATURE_CONTENT_ELEMENT, type SignatureContentDeps } from './signature/signature-content';
+import type { ElementDefinition } from '../../markup/types';
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -26,6 +29,12 @@ export interface ScreenServices {
   task: Omit<TaskCtrlDeps, 'kit' | 'renderer' | 'updateUserActivity'>;
   /** The Bluetooth weight scales and their chooser. */
   scales: SettingsScreenDeps['scales'];
+  /** What the signature screen stores, files and queues with; without it the route shows its title only. */
+  signature?: SignatureScreenDeps & {
+    content: SignatureContentDeps;
+    /** Makes the drawing surface's element known to the renderer. */
+    registerElement(name: string, definition: ElementDefinition): void;
+  };
 }
 
 export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
@@ -41,6 +50,8 @@ export interface ScreenTable {
 export function createScreens(services: ScreenServices): ScreenTable {
   const { kit, renderer, support } = services;
   const queues = createSupportQueues(support);
+  const signature = services.signature;
+  if (signature) signature.registerElement(SIGNATURE_CONTENT_ELEMENT, createSignatureContent(signature.content));
   return {
     screens: {
       'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
@@ -57,6 +68,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
         scales: services.scales,
       }),
       task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
+      ...(signature ? { signature: createSignatureCtrl({ ...signature, kit, renderer }) } : {}),
     },
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };

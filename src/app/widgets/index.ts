@@ -6,6 +6,8 @@ import { createItemPrompt, PROMPT_ELEMENT } from './items/prompt';
 import { ADDRESS_ELEMENT, createItemAddress } from './items/address';
 import { createItemTimestamp, createItemTimestampNow, TIMESTAMP_ELEMENT, TIMESTAMP_NOW_ELEMENT } from './items/timestamp';
 import type { ChoiceServices } from './choice-services';
+import { createItemPhoto, PHOTO_ELEMENT, type PhotoItemDeps } from './items/photo';
+import { createItemSignature, SIGNATURE_ELEMENT, type SignatureItemDeps } from './items/signature';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
@@ -18,6 +20,10 @@ export interface WidgetServices {
   counters?: CounterServices;
   /** Dialogs, links, the driver list, position, picker and time zone of the selection, toggle, prompt, address and timestamp items. */
   choices?: ChoiceServices;
+  /** The signature item's way to the signature screen and its image directory; without it the item is not registered. */
+  signature?: SignatureItemDeps;
+  /** The photo item's camera, directory and queue; without them the item is not registered. */
+  photo?: PhotoItemDeps;
 }
 
 /** The selection, toggle, prompt, address and timestamp items. */
@@ -38,4 +44,6 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
   registerChoiceWidgets(deps, services.choices);
+  if (services.signature) deps.renderer.registerElement(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
+  if (services.photo) deps.renderer.registerElement(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
 }

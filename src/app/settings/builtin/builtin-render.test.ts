@@ -35,6 +35,8 @@ function hostScope(overrides: Record<string, unknown> = {}) {
     stepMode: 'default',
     photosDirectory: 'file:///data/photos',
     signaturesDirectory: 'file:///data/signatures',
+    signatureImage: () => 'file:///data/signatures/sig.png',
+    photoImage: (name: string) => `file:///data/photos/${name}`,
     href: '#/task?task_ids=a1',
     syncCounter: 0,
     searchMessage: 'listnothingavailable',
@@ -168,6 +170,11 @@ describe('built-in templates with the renderer', () => {
     const r = await render(templates.step.signature);
     expect(r.host.querySelector('img')!.getAttribute('src')).toBe('file:///data/signatures/sig.png');
     expect(r.text()).toContain('Signed By Ann Lee');
+  });
+
+  it('photos show each file once its address is known', async () => {
+    const r = await render(templates.item.photo, hostScope({ photo: { value: ['a.jpg', 'b.jpg'], visible: true }, photoImage: (name: string) => (name === 'a.jpg' ? 'file:///data/photos/a.jpg' : null) }));
+    expect([...r.host.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['file:///data/photos/a.jpg']);
   });
 
   it('item views show only while their record is visible', async () => {

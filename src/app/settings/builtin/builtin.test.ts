@@ -93,7 +93,7 @@ describe('built-in settings document', () => {
     ['step', 'textlabelfullwidth', ["'itementeredvalue'", 'done()']],
     ['step', 'selection', ["'itemselectiondefault'", "'itemselectedoption'", 'selectionText()', 'openModal()']],
     ['step', 'photo', ['Photos', 'takePhoto()', 'photo.instruction', 'photo.value']],
-    ['step', 'signature', ['Signed By', 'signature.base64', 'signature.signed_by_first_name', 'signature.signed_by_last_name', 'navigate()']],
+    ['step', 'signature', ['Signed By', 'signatureImage()', 'signature.signed_by_first_name', 'signature.signed_by_last_name', 'navigate()']],
     ['step', 'timestamp', ["'itemtimestamponcompleted'", 'setDateTime()', '| date']],
     ['step', 'weight', ["'buttonweightreading'", 'getWeightReading()', 'weight.input_type']],
     ['step', 'promptcontinue', ['prompt.instruction', 'saveValue(true)']],

@@ -53,9 +53,11 @@ export const barcodeList = (entryText: string, deletable: string) => `<ion-list 
   </ion-item-sliding>
 </ion-list>`;
 
-/** Photos by file name from the photos directory, side by side, one per swipe. */
-export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value && photo.value.length" style="display: flex; overflow-x: auto; scroll-snap-type: x mandatory; gap: 8px;">
-  <img vyn-repeat="name in photo.value" vyn-src="{{ photosDirectory }}/{{ name }}" alt="" style="flex: 0 0 100%; scroll-snap-align: center; max-height: 240px; object-fit: contain;">
+/** Photos by file name from the photos directory, side by side, one per swipe; each shows once its file has been read. */
+export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value && photo.value.length" role="region" aria-label="Photos taken" tabindex="0" style="display: flex; overflow-x: auto; scroll-snap-type: x mandatory; gap: 8px;">
+  <div class="vyn-photo-slide" vyn-repeat="name in photo.value" style="flex: 0 0 100%; scroll-snap-align: center;">
+    <img vyn-if="photoImage(name)" vyn-src="{{ photoImage(name) }}" alt="Photo {{ $index + 1 }}" style="width: 100%; max-height: 240px; object-fit: contain;">
+  </div>
 </div>`;
 
 /** The signature button, or the image and the signer once signed. */
@@ -63,8 +65,7 @@ export const signatureView = `<div class="vyn-item vyn-item-signature">
   <ion-button expand="block" vyn-if="!signature.value || !signature.signed_by_first_name || !signature.signed_by_last_name" vyn-disabled="!enabled()" vyn-click="navigate()">{{ label | translate }}</ion-button>
   <div class="vyn-signature-signed" vyn-if="signature.value && signature.signed_by_first_name && signature.signed_by_last_name" vyn-click="navigate()">
     ${labelLine()}
-    <img class="vyn-signature-image" vyn-if="signature.base64" vyn-src="{{ signature.base64 }}" alt="" style="width: 100%; background: #fff;">
-    <img class="vyn-signature-image" vyn-if="!signature.base64" vyn-src="{{ signaturesDirectory }}/{{ signature.value }}" alt="" style="width: 100%; background: #fff;">
+    <img class="vyn-signature-image" vyn-if="signatureImage()" vyn-src="{{ signatureImage() }}" alt="Signature of {{ signature.signed_by_first_name }} {{ signature.signed_by_last_name }}" style="width: 100%; background: #fff;">
     <p class="ion-padding-horizontal">Signed By {{ signature.signed_by_first_name }} {{ signature.signed_by_last_name }}</p>
   </div>
 </div>`;
