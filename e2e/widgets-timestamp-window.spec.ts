@@ -2,6 +2,8 @@ import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle } from './helpers-session';
 import { localTask } from './helpers-sync';
+import { signAs } from './helpers-signature';
+import { currentScreen } from './helpers-session';
 import { answerAlert, button, DOCK, itemPosts, itemValues, openSeededTask, QUEUE_WAIT, taskPosts, widget } from './helpers-choice';
 
 /** Unloading windows are worked with every item shown, as their list row opens them. */
@@ -57,8 +59,8 @@ test.describe('timestamp items on the unloading windows', () => {
     await expect(headerTitle(page)).not.toHaveText(task.name, { timeout: 10_000 });
     stored = await localTask(page, task._id);
     expect(stored.status).toBe('task-completed');
-    expect(stored.items.map((i: any) => i.code)).toEqual(['arrivedat', 'unloadbooked', 'departedat']);
-    expect(stored.items.every((i: any) => ISO.test(i.value))).toBe(true);
+    expect(stored.items.map((i: any) => i.code)).toEqual(['arrivedat', 'unloadbooked', 'receiversignature', 'departedat']);
+    expect(stored.items.filter((i: any) => i.type === 'Timestamp').every((i: any) => ISO.test(i.value))).toBe(true);
 
     await expect.poll(async () => (await taskPosts(office, task._id)).at(-1)?.body.status, QUEUE_WAIT).toBe('task-completed');
     const last = (await taskPosts(office, task._id)).at(-1).body;
@@ -74,6 +76,25 @@ test.describe('timestamp items on the unloading windows', () => {
       expect(new Set(codes).size).toBe(codes.length);
     }
     expect(errors).toEqual([]);
+  });
+
+  test('the receiver\'s signature records the departure time by itself, and the screen leaves', async ({ context, page, accountApi, office }) => {
+    const task = await openSeededTask(page, context, accountApi, office, 'UW-4102', WINDOW);
+    await button(widget(page, 'vyn-item-timestamp-now', 'arrivedat'), 'Record arrival').click();
+    await expect(button(widget(page, 'vyn-item-timestamp-now', 'departedat'), 'Record departure')).toBeVisible();
+    await button(widget(page, 'vyn-item-signature', 'receiversignature'), 'Receiver signs for the unloading').click();
+    await expect.poll(async () => (await currentScreen(page)).route).toBe('signature');
+    await signAs(page, 'Dana', 'Reid');
+    await page.locator('ion-button.signature-save').click();
+    // Back on the window, the finalize broadcast records the departure, which then leaves the screen.
+    await expect.poll(async () => (await localTask(page, task._id)).items.find((i: any) => i.code === 'departedat')?.value ?? null, { timeout: 15_000 }).toMatch(ISO);
+    await expect.poll(async () => (await currentScreen(page)).params.task_ids ?? null, { timeout: 15_000 }).not.toBe(task._id);
+    const stored = await localTask(page, task._id);
+    // The unloading time, which the window needs, was never chosen.
+    expect(stored.status).toBe('task-incomplete');
+    const departed = Date.parse(stored.items.find((i: any) => i.code === 'departedat').value);
+    const signed = Date.parse(stored.items.find((i: any) => i.code === 'receiversignature').updated_at);
+    expect(departed).toBeGreaterThanOrEqual(signed);
   });
 
   test('an arrival while the receiver is still open records the update state', async ({ context, page, accountApi, office }) => {

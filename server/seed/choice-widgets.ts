@@ -45,7 +45,10 @@ const gateCheckView = `
   <vyn-item-timestamp-now data-item-code="gatepassed" data-item-label="Passed the gate" data-item-title="Gate-out time" data-item-capture-location="true" data-item-broadcast-completed-task="true"></vyn-item-timestamp-now>
 </div>`;
 
-/** An unloading window: the arrival is compared with the receiver's closing time. */
+/**
+ * An unloading window: the arrival is compared with the receiver's closing
+ * time; the receiver's signature records the departure and finishes it.
+ */
 const windowView = `
 <ion-card class="demo-task-header">
   <ion-card-header>
@@ -60,6 +63,7 @@ const windowView = `
 <vyn-item-address data-item-subtype="Delivery" data-item-code="receiver" data-item-label="Receiver" data-item-show-phone="true" data-item-open-external="true"></vyn-item-address>
 <vyn-item-timestamp-now data-item-code="arrivedat" data-item-label="Record arrival" data-item-title="Arrival at {{ task.name }}" data-item-capture-location="true" data-item-allow-clear="true" data-item-begin-task="true" data-item-update-state="true" data-item-update-state-value="arrived" data-item-timeslot-end-target-prop="addresses.subtype" data-item-timeslot-end-target-match="Delivery" data-item-timeslot-end-source="close" data-item-timeslot-end-exceeded-state="late" data-item-required="true"></vyn-item-timestamp-now>
 <vyn-item-timestamp data-item-code="unloadbooked" data-item-label="Choose the unloading time" data-item-title="Unloading booked for" data-item-needed="true" data-item-update-state="true" data-item-update-state-value="booked" data-item-timeslot-end-source="window_end" data-item-timeslot-end-exceeded-state="late"></vyn-item-timestamp>
+<vyn-item-signature data-item-code="receiversignature" data-item-label="Receiver signs for the unloading" data-item-broadcast-finalize-task="true"></vyn-item-signature>
 <vyn-item-timestamp-now data-item-code="departedat" data-item-label="Record departure" data-item-title="Departure" data-item-allow-clear="true" data-item-update-on-finalize-task="true" data-item-broadcast-completed-task="true"></vyn-item-timestamp-now>`;
 
 const row = (kind: string, stepMode: string) => `
@@ -189,7 +193,8 @@ const gateItems = (): Item[] => [
 const windowItems = (): Item[] => [
   { type: 'Timestamp', subtype: 'Now', code: 'arrivedat', instruction: 'Record arrival', required: true, order: 0 },
   { type: 'Timestamp', subtype: 'Now', code: 'unloadbooked', instruction: 'Choose the unloading time', needed: true, order: 1 },
-  { type: 'Timestamp', subtype: 'Now', code: 'departedat', instruction: 'Record departure', order: 2 },
+  { type: 'Signature', code: 'receiversignature', instruction: 'Receiver signs for the unloading', order: 2 },
+  { type: 'Timestamp', subtype: 'Now', code: 'departedat', instruction: 'Record departure', order: 3 },
 ];
 
 const models = {
