@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 /**
  * `npm run dev` talks to a reference server: the account API (`/api`, on
@@ -87,6 +87,50 @@ function referenceServer(): Plugin {
   };
 }
 
+/**
+ * Ionic loads a component's code when its first element joins the page, and
+ * that code imports shared chunks, which import more: a chain of requests
+ * one after another, which at start begins only once the app has built its
+ * services and mounted its shell. The page asks for the code of the
+ * components on screen at start (the shell's header and the sign-in panel)
+ * and everything it imports at once, beside the start script.
+ */
+const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop'];
+
+function preloadStartComponents(): Plugin {
+  return {
+    name: 'tarvello-preload-start-components',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle: Rollup.OutputBundle | undefined = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk) => {
+          if (wanted.has(chunk.fileName) || chunk.isEntry) return;
+          wanted.add(chunk.fileName);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) add(imported);
+          }
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? '';
+          if (START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`))) add(chunk);
+        }
+        return [...wanted].sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -95,5 +139,5 @@ export default defineConfig({
     sourcemap: true,
   },
   server: { port: 5173 },
-  plugins: [referenceServer()],
+  plugins: [referenceServer(), preloadStartComponents()],
 });

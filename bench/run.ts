@@ -2,20 +2,29 @@
  * Builds every bench/<name>/ page, serves the build on a free local port, opens each page in
  * headless Chromium and prints the lines it reports. A page reports through
  * `window.__benchLines` (text lines) and sets `window.__benchDone = true` when finished.
+ * Pages find a reference server with a signed-in driver in `window.__benchServer`.
+ * Then the cold start of the built app (dist/, from `npm run build`) is measured against an
+ * empty Ionic shell, both served by the reference server.
  */
 import { build } from 'vite';
 import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
-import { benchPages } from './vite.config';
+import { benchPages, SHELL_PAGE } from './vite.config';
+import { startReferenceServer, BENCH_ACCOUNT, type BenchServer } from './reference-server';
+import { coldStartReport } from './cold-start/report';
 import { serverPostsBench } from './server/posts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../dist-bench');
+const appDir = resolve(here, '../dist');
+/** The section run by this runner itself rather than by a page. */
+const COLD_START = 'cold-start';
 const PAGE_TIMEOUT_MS = 15 * 60_000;
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -82,23 +91,35 @@ async function main() {
   const pages = Object.keys(benchPages()).sort();
   const only = process.argv.slice(2);
   const chosen = only.length ? pages.filter((p) => only.includes(p)) : pages;
+  const coldStart = only.length === 0 || only.includes(COLD_START);
   // The server's own benchmark runs in Node, beside the pages ("npm run bench server" runs it alone).
   if (only.length === 0 || only.includes('server')) {
     for (const line of await serverPostsBench()) console.log(line);
   }
-  if (chosen.length === 0) {
+  if (chosen.length === 0 && !coldStart) {
     if (only.includes('server')) return;
-    console.log('No benchmarks found (bench/<name>/index.html).');
+    console.log(`No benchmarks found (bench/<name>/index.html or "${COLD_START}").`);
     return;
   }
   await build({ configFile: join(here, 'vite.config.ts'), logLevel: 'warn' });
   const server = await serve(outDir);
   const { port } = server.address() as AddressInfo;
+  const reference = await startReferenceServer(existsSync(appDir) ? appDir : null);
+  const driver = await reference.signIn('driver1');
+  const benchServer = {
+    apiDomain: `localhost:${reference.port}`,
+    account: BENCH_ACCOUNT,
+    token: driver.auth_token,
+    userId: driver.id,
+    username: 'driver1',
+  };
+  let shellServer: BenchServer | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   let failed = false;
   try {
     for (const name of chosen) {
       const page = await browser.newPage();
+      await page.addInitScript(`window.__benchServer = ${JSON.stringify(benchServer)};`);
       page.on('pageerror', (e) => console.error(`[${name}] page error: ${e.message}`));
       try {
         await page.goto(`http://127.0.0.1:${port}/${name}/index.html`);
@@ -115,9 +136,17 @@ async function main() {
         await page.close();
       }
     }
+    if (coldStart) {
+      if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ holds no build: run "npm run build" first');
+      shellServer = await startReferenceServer(outDir);
+      const lines = await coldStartReport(browser, reference.origin, `${shellServer.origin}${SHELL_PAGE}/index.html`, appDir);
+      for (const line of lines) console.log(line);
+    }
   } finally {
     await browser.close();
     server.close();
+    await reference.close();
+    await shellServer?.close();
   }
   if (failed) process.exitCode = 1;
 }

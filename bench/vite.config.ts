@@ -15,6 +15,12 @@ export function benchPages(): Record<string, string> {
   return pages;
 }
 
+/** Pages the benchmarks load without being benchmarks themselves (the empty Ionic shell of the cold start). */
+export const SHELL_PAGE = 'cold-start/shell';
+export const helperPages: Record<string, string> = {
+  [SHELL_PAGE]: join(here, 'cold-start', 'shell', 'index.html'),
+};
+
 export default defineConfig({
   root: here,
   base: './',
@@ -23,6 +29,6 @@ export default defineConfig({
     outDir: resolve(here, '../dist-bench'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: benchPages() },
+    rollupOptions: { input: { ...benchPages(), ...helperPages } },
   },
 });

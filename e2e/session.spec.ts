@@ -154,6 +154,8 @@ test.describe('session', () => {
     await signInDriver1(page);
     const id = await driverId(office);
     await expect.poll(async () => (await office.requests('/api/v1/settings')).filter((r) => r.user_id === id).length, { timeout: 15000 }).toBeGreaterThan(0);
+    // The start-up task fetch has brought the subtasks too, so no request of it meets the ended session.
+    await expect.poll(async () => (await office.requests('/api/v1/tasks')).filter((r) => r.user_id === id && r.query.ids).length, { timeout: 15000 }).toBeGreaterThan(0);
 
     // The session ends on the server side.
     const { token } = await storedSession(page);

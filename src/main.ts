@@ -1,13 +1,14 @@
 import '@ionic/core/css/ionic.bundle.css';
 import './styles/app.css';
-import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { createPagePlatform } from './app/core/platform';
 import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
 import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
 import { onPlatformReady } from './app/core/app-start';
+import { configureIonic } from './app/core/ionic-config';
 import { reportUncaughtErrors } from './platform/error-reporting';
+import { registerIcons } from './app/core/icons';
 import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 
 // The screens' own templates, for loading their components ahead of need.
@@ -30,13 +31,14 @@ async function start(): Promise<void> {
   // Settings for the whole run, before any screen is built.
   configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
   reportUncaughtErrors(window, platform.errorReporter);
-  setupConfig({
+  configureIonic(window, {
     swipeBackEnabled: false,
     // Back presses reach the page as "backbutton" events in a browser too.
     hardwareBackButton: true,
     innerHTMLTemplatesEnabled: false,
   });
   await defineCustomElements(window);
+  registerIcons();
 
   const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
   const shell = mountAppShell(document.body, {
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
     bus: platform.bus,
     outlet: services.outlet,
     log,
+    network: { connected: () => services.AppCtrl.connected(), onChange: (fn) => platform.network.onChange(() => fn()) },
   });
   // A handle for support staff in the browser console and for the browser tests.
   (window as unknown as { tarvello: typeof services }).tarvello = services;
@@ -53,18 +56,24 @@ async function start(): Promise<void> {
   services.router.start();
   // A browser that loses its connection later still draws every screen: the
   // components of the screens and of the account's templates load ahead of need.
-  const warmer = createComponentWarmer(document);
-  const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
-  const warmingStarted = new Promise<void>((started) =>
-    platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-      void warmer.warm(ionicTagsIn(screenTemplates));
-      void warmAccountTemplates();
-      platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
-      started();
-    }),
-  );
-  (window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } }).tarvello.componentsLoaded = () =>
-    warmingStarted.then(() => warmer.settled());
+  // A phone holds the components' code itself and loads each when first used, so
+  // a cheap phone's start is not burdened with loading them all.
+  const handle = window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } };
+  if (platform.app.isNative) {
+    handle.tarvello.componentsLoaded = () => Promise.resolve();
+  } else {
+    const warmer = createComponentWarmer(document);
+    const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+    const warmingStarted = new Promise<void>((started) =>
+      platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+        void warmer.warm(ionicTagsIn(screenTemplates));
+        void warmAccountTemplates();
+        platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+        started();
+      }),
+    );
+    handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
+  }
 
   await onPlatformReady({
     scheduler: platform.scheduler,

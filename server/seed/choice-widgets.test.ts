@@ -11,8 +11,8 @@ const byKey = (key: string) => seeds.find((s) => s.key === key)!.record as any;
 
 describe('choice and time items demo', () => {
   it('home leads to the gate-out checks and the unloading windows, each with its list row and task view', () => {
-    expect(doc.templates.home.content).toContain('#/list?type=Check&subtype=Gate');
-    expect(doc.templates.home.content).toContain('#/list?type=Window&subtype=Delivery');
+    expect(doc.templates.home.content).toContain('#/list?type=Check&subtype=Gate&tags=');
+    expect(doc.templates.home.content).toContain('#/list?type=Window&subtype=Delivery&tags=');
     for (const kind of ['checkgate', 'windowdelivery']) {
       expect(doc.templates.list[kind]).toContain('vyn-attr');
       expect(doc.templates.task[kind]).toContain('vyn-item-');

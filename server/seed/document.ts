@@ -1,6 +1,7 @@
 import { models } from './models';
 import { templates } from './templates';
 import { proofStates } from './signatures';
+import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
 import { withChoiceWidgets } from './choice-widgets';
 
@@ -153,6 +154,7 @@ const data = {
       step0_value_source: 'currentSearchValue',
     },
     defaultdefaultcheckpallet: { type: 'Check', subtype: 'Pallet', step_mode: 'none' },
+    ...listCreateData,
   },
   selection: {
     deliveryoutcome: [

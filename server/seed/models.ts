@@ -5,6 +5,7 @@
  */
 
 import { proofDeliveryItems } from './signatures';
+import { listModels } from './lists';
 
 type Item = Record<string, unknown>;
 
@@ -134,5 +135,6 @@ export const models = {
     scaninbound: model('Scan', 'Inbound', [{ type: 'Selection', code: 'scanstatus', instruction: 'Scan status', order: 0 }]),
     proofdelivery: model('Proof', 'Delivery', proofDeliveryItems()),
     scanloading: model('Scan', 'Loading', [{ type: 'Barcode', subtype: 'Multiple', code: 'barcodes', instruction: 'Parcels loaded', order: 0 }]),
+    ...listModels,
   },
 };

@@ -36,7 +36,7 @@ export const proofDeliveryItems = (): Item[] => [
 export const homeProofLink = `
   <ion-list lines="full" class="demo-proof">
     <ion-list-header><ion-label>Proof of delivery</ion-label></ion-list-header>
-    <ion-item detail="true" vyn-href="#/list?type=${PROOF_TYPE}&subtype=${PROOF_SUBTYPE}&show_completed=false&custom_title=Proof%20of%20delivery">
+    <ion-item detail="true" vyn-href="#/list?type=${PROOF_TYPE}&subtype=${PROOF_SUBTYPE}&tags=&show_completed=false&custom_title=Proof%20of%20delivery">
       <ion-icon aria-hidden="true" name="create-outline" slot="start"></ion-icon>
       <ion-label>Sign for deliveries</ion-label>
     </ion-item>

@@ -66,7 +66,7 @@ const addStop = `
 </div>`;
 
 const expressRow = `
-<ion-icon slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+<ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
   <p>Express · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>

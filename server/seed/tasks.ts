@@ -1,3 +1,4 @@
+import { listSeedTasks } from './lists';
 import { bookingItems, deliveryItems, palletActuals, palletCheckItems, pickupItems } from './models';
 import { expressItems, expressStops } from './task-screen';
 
@@ -10,14 +11,14 @@ function zone(at: Date) {
   return { offset, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' };
 }
 
-function atToday(hours: number, minutes = 0, dayOffset = 0): Date {
+export function atToday(hours: number, minutes = 0, dayOffset = 0): Date {
   const d = new Date();
   d.setHours(hours, minutes, 0, 0);
   d.setDate(d.getDate() + dayOffset);
   return d;
 }
 
-function times(due: Date, created = atToday(6, 30)) {
+export function times(due: Date, created = atToday(6, 30)) {
   const z = zone(due);
   return {
     due: due.toISOString(),
@@ -77,9 +78,11 @@ function newConnote(parcels: number): Connote {
   return note;
 }
 
-function delivery(key: string, code: string, to: Address, parcels: number, due: Date, extra: Record<string, unknown> = {}): SeedTask['record'] {
+export function delivery(key: string, code: string, to: Address, parcels: number, due: Date, extra: Record<string, unknown> = {}): SeedTask['record'] {
   const note = newConnote(parcels);
   const items = deliveryItems(parcels).map((item) => (item.code === 'directions' ? { ...item, value: mapLink(to) } : item));
+  // The parcels the depot scanned onto the van: a bulk delivery checks scans against them.
+  items.push({ type: 'Barcode', subtype: 'Multiple', code: 'barcodes_scanned', value: [...note.barcodes] });
   return {
     type: 'Freight',
     subtype: 'Delivery',
@@ -144,7 +147,7 @@ function runSheet(key: string, code: string, name: string, due: Date) {
   };
 }
 
-const places: Record<string, Address> = {
+export const places: Record<string, Address> = {
   alpine: { company: 'Alpine Outdoor Supplies', street: '14 Ridge Road', suburb: 'Kelvin Grove', postcode: '4059', contact: 'Priya', phone_number: '0400 100 201', open: '07:30', close: '16:30', instruction: 'Deliver to the loading bay behind the store' },
   bayview: { company: 'Bayview Hardware', street: '230 Esplanade', suburb: 'Wynnum', postcode: '4178', contact: 'Tom', phone_number: '0400 100 202', open: '07:00', close: '17:00' },
   coral: { company: 'Coral Street Bakery', street: '7 Coral Street', suburb: 'Newstead', postcode: '4006', contact: 'Mei', phone_number: '0400 100 203', open: '05:00', close: '13:00', instruction: 'Use the lane entrance', comments: 'Bakery closes early on Sundays' },
@@ -221,5 +224,6 @@ export function demoTasks(): SeedTask[] {
       parent: x.parent,
       record: { type: 'Freight', subtype: 'Express', code: x.code, name: x.name, description: x.description, status: 'task-unread', current_state: 'default', items: expressItems(), ...times(t(x.hour)) },
     })),
+    ...listSeedTasks({ atToday, times, delivery, places }),
   ];
 }

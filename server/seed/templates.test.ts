@@ -53,7 +53,8 @@ describe('demo templates', () => {
     const { host, warnings } = render(templates.task[key as keyof typeof templates.task], { task, subtasks: [] });
     await nextTick();
     expect(warnings).toEqual([]);
-    expect(host.textContent).toContain(String(task.name));
+    // A bulk form ("bulk" and a kind) edits several tasks and has no name of its own.
+    if (!key.startsWith('bulk')) expect(host.textContent).toContain(String(task.name));
   });
 
   // The task screen's additions, as the demo document holds them.

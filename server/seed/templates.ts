@@ -1,3 +1,5 @@
+import { listHomeSection, listRowTemplates, listSubtaskTemplates, listTaskTemplates } from './lists';
+
 /**
  * The demo carrier's view templates, by area and key. Task-kind keys are the
  * task's type and subtype in lower case: runsheet, freightdelivery,
@@ -21,12 +23,12 @@ const home = {
   </ion-card>
   <ion-list lines="full">
     <ion-list-header><ion-label>On the road</ion-label></ion-list-header>
-    <ion-item detail="true" vyn-href="#/sheet?type=RunSheet&show_completed=false&custom_title=Run%20sheets">
+    <ion-item detail="true" vyn-href="#/list?type=RunSheet&tags=&show_completed=false&custom_title=Run%20sheets">
       <ion-icon aria-hidden="true" name="map-outline" slot="start"></ion-icon>
       <ion-label>Run sheets</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="RunSheet" data-target-state="default" data-style="positive"></vyn-task-state-counter>
     </ion-item>
-    <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&search=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
+    <ion-item detail="true" vyn-href="#/list?type=Freight&subtype=Delivery&tags=&search=true&reorder=true&show_completed=false&multiselect=true&bulk_edit=true&bulk_edit_type=Freight&bulk_edit_subtype=Delivery&custom_title=Deliveries">
       <ion-icon aria-hidden="true" name="cube-outline" slot="start"></ion-icon>
       <ion-label>Deliveries</ion-label>
       <vyn-task-state-counter data-subtype="Bubble" data-target-type="Freight" data-target-subtype="Delivery" data-target-state="default" data-style="balanced"></vyn-task-state-counter>
@@ -61,7 +63,7 @@ const home = {
       <ion-label>Vehicle checks</ion-label>
     </ion-item>
   </ion-list>
-${homeProofLink}${homeOutcomeCounters}${homeSupportLinks}
+${listHomeSection}${homeProofLink}${homeOutcomeCounters}${homeSupportLinks}
 </div>`,
   counter: `
 <ion-note vyn-show="counter.visible" slot="end">{{ counter.value }}</ion-note>`,
@@ -74,7 +76,7 @@ const list = {
   <h2>{{ task.name }}</h2>
   <p>{{ task.code }} · {{ task.subtask_ids.length }} stops · depart {{ task.due | date:'h:mm a' }}</p>
 </ion-label>
-<vyn-attr data-base-path="sheet" data-show-completed="true"></vyn-attr>`,
+<vyn-attr data-base-path="sheet" data-show-completed="true" data-create="true" data-create-mode="task"></vyn-attr>`,
   freightdelivery: `
 <ion-label vyn-class="{ 'demo-priority': task.high_priority }">
   <h2>{{ task.name }}</h2>
@@ -112,11 +114,12 @@ const list = {
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
   proofdelivery: proofListRow,
+  ...listRowTemplates,
 };
 
 /** The sheet shows the stops of one run sheet in order of start or due time. */
 const sheet = {
-  runsheet: list.runsheet.replace('data-base-path="sheet"', 'data-base-path="task"'),
+  runsheet: list.runsheet.replace('data-base-path="sheet"', 'data-base-path="task"').replace(' data-create="true" data-create-mode="task"', ''),
   freightdelivery: list.freightdelivery,
   freightpickup: list.freightpickup,
 };
@@ -124,19 +127,20 @@ const sheet = {
 /** Rows of the stops inside a run sheet's task view. */
 const subtask = {
   freightdelivery: `
-<ion-icon slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+<ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
   <p>Delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
   freightpickup: `
-<ion-icon slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+<ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
   <p>Pick-up · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default" data-use-state="true"></vyn-attr>`,
+  ...listSubtaskTemplates,
 };
 
 const taskHeader = (extra = '') => `
@@ -175,6 +179,7 @@ const task = {
   checkvehicle: `${taskHeader(vehicleChecksPassed)}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`,
   proofdelivery: proofTaskView,
+  ...listTaskTemplates,
 };
 
 export const templates = { home, list, sheet, subtask, task };

@@ -1,4 +1,12 @@
-import { alertController, loadingController } from '@ionic/core';
+import { loadIonicCore } from './ionic-core';
+
+/** Ionic's overlay controllers, loaded when the first dialog is drawn. */
+const lazyAlerts: AlertControllerLike = {
+  create: async (opts) => ((await loadIonicCore()).alertController as unknown as AlertControllerLike).create(opts),
+};
+const lazyLoadings: LoadingControllerLike = {
+  create: async (opts) => ((await loadIonicCore()).loadingController as unknown as LoadingControllerLike).create(opts),
+};
 
 /**
  * Dialogs: a confirmation with a title and named buttons, a plain alert and
@@ -59,8 +67,8 @@ export function createIonicDialogs(
     available?: boolean;
   } = {},
 ): Dialogs {
-  const alerts = deps.alerts ?? (alertController as unknown as AlertControllerLike);
-  const loadings = deps.loadings ?? (loadingController as unknown as LoadingControllerLike);
+  const alerts = deps.alerts ?? lazyAlerts;
+  const loadings = deps.loadings ?? lazyLoadings;
   const available = deps.available ?? (typeof document !== 'undefined' && typeof customElements !== 'undefined');
 
   let loading: OverlayLike | null = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTimeZone, formatUtcOffset } from './timezone';
 
 describe('time zone', () => {
@@ -20,5 +20,21 @@ describe('time zone', () => {
     const at = new Date(Date.UTC(2026, 0, 15));
     expect(zone.offset(at)).toBe(formatUtcOffset(-at.getTimezoneOffset()));
     expect(zone.offset()).toMatch(/^[+-]\d\d:\d\d$/);
+  });
+});
+
+describe('time zone at start', () => {
+  it('asks the runtime nothing until the zone is first needed', () => {
+    const spy = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const zone = createTimeZone();
+      zone.offset();
+      expect(spy).not.toHaveBeenCalled();
+      expect(zone.available).toBe(true);
+      expect(zone.name()).not.toBe('');
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -29,10 +29,17 @@ function resolveZoneName(): string | null {
   }
 }
 
+/**
+ * The runtime's own zone. Nothing is asked at creation: the first look-up
+ * loads the runtime's time-zone data, which costs a cheap phone a tenth of a
+ * second, so it waits until a time is first stamped.
+ */
 export function createTimeZone(): TimeZone {
-  const zone = resolveZoneName();
+  let available: boolean | undefined;
   return {
-    available: zone !== null,
+    get available() {
+      return (available ??= resolveZoneName() !== null);
+    },
     // Read each time: the phone may move between zones during a shift.
     name: () => resolveZoneName() ?? 'UTC',
     // getTimezoneOffset counts minutes west of UTC, hence the sign change.

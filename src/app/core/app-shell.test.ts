@@ -115,4 +115,46 @@ describe('app shell', () => {
     router.back();
     expect(complete()).toBeNull();
   });
+
+  it('puts a screen\'s start buttons on the left, after the back button', () => {
+    const { router, host } = setup({
+      list: {
+        title: () => 'List',
+        headerActions: () => [
+          { label: 'Star', icon: 'star', className: 'list-star', place: 'start', visible: () => true, run: () => {} },
+          { label: 'New', icon: 'add', className: 'list-new', visible: () => true, run: () => {} },
+        ],
+        mount: () => () => {},
+      },
+    });
+    router.go('/list');
+    expect(host.querySelector('ion-buttons[slot="start"] .list-star')).not.toBeNull();
+    expect(host.querySelector('ion-buttons[slot="end"] .list-new')).not.toBeNull();
+  });
+
+  it('carries an off-line mark while the phone has no connection', () => {
+    const bus = createBus();
+    const outlet = document.createElement('div');
+    const router = createRouter({ outlet, location: createMemoryLocation('/'), fallback: () => ({ title: () => '', mount: () => () => {} }), log: { log() {}, warn() {}, error() {} } });
+    const listeners = new Set<() => void>();
+    const net = { on: true };
+    const host = document.createElement('div');
+    const shell = mountAppShell(host, {
+      document,
+      router,
+      bus,
+      outlet,
+      log: { error: vi.fn() },
+      network: { connected: () => net.on, onChange: (fn) => (listeners.add(fn), () => listeners.delete(fn)) },
+    });
+    const mark = () => host.querySelector<HTMLElement>('.shell-offline')!;
+    expect(mark().hidden).toBe(true);
+    net.on = false;
+    for (const fn of listeners) fn();
+    expect(mark().hidden).toBe(false);
+    expect(mark().textContent).toBe('Off line');
+    expect(mark().getAttribute('role')).toBe('status');
+    shell.destroy();
+    expect(listeners.size).toBe(0);
+  });
 });

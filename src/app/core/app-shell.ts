@@ -1,5 +1,5 @@
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
-import { chevronBack, personCircleOutline } from 'ionicons/icons';
+import { chevronBack, cloudOfflineOutline, personCircleOutline } from 'ionicons/icons';
 import type { AppBus } from '../shared/bus-events';
 import type { CurrentScreen, Router } from './router';
 import { HOME_ROUTE } from '../shared/routes';
@@ -21,7 +21,11 @@ export interface AppShellDeps {
   /** The router's outlet element. */
   outlet: HTMLElement;
   log: { error(...args: unknown[]): void };
+  /** The phone's connection; while it is off the header carries a small off-line mark. */
+  network?: { connected(): boolean; onChange(fn: () => void): () => void } | null;
 }
+
+export const OFFLINE_TEXT = 'Off line';
 
 /**
  * The app's page: a header with the current screen's title and a back
@@ -59,10 +63,27 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const title = el('ion-title', 'shell-title');
   // The session's own button: it opens the sign-in panel, signed in or out.
   const { buttons: endButtons, button: accountButton } = iconButton('end', 'shell-account', 'Account', personCircleOutline);
-  // The buttons of the screen shown come before the account button.
+  // The buttons of the screen shown: on the left after the back button, on the right before the account button.
   const actionButtons = el('ion-buttons', 'shell-actions');
   actionButtons.setAttribute('slot', 'end');
-  toolbar.append(startButtons, title, actionButtons, endButtons);
+  const startActionButtons = el('ion-buttons', 'shell-actions shell-actions-start');
+  startActionButtons.setAttribute('slot', 'start');
+  // The phone is off line: changes wait in the queues, so the waiting count does not fall.
+  const offline = el('span', 'shell-offline');
+  offline.setAttribute('role', 'status');
+  offline.setAttribute('slot', 'end');
+  const offlineIcon = el('ion-icon');
+  offlineIcon.setAttribute('aria-hidden', 'true');
+  (offlineIcon as HTMLElement & { icon?: string }).icon = cloudOfflineOutline;
+  offline.append(offlineIcon, el('span', 'shell-offline-text'));
+  const showConnection = () => {
+    const off = deps.network ? !deps.network.connected() : false;
+    offline.hidden = !off;
+    offline.lastElementChild!.textContent = off ? OFFLINE_TEXT : '';
+  };
+  showConnection();
+  const offNetwork = deps.network?.onChange(showConnection) ?? (() => {});
+  toolbar.append(startButtons, startActionButtons, title, actionButtons, offline, endButtons);
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -81,6 +102,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     for (const runner of actionEffects) stop(runner);
     actionEffects = [];
     actionButtons.replaceChildren();
+    startActionButtons.replaceChildren();
     let actions: readonly HeaderAction[] = [];
     try {
       actions = screen?.definition.headerActions?.(screen.context) ?? [];
@@ -90,7 +112,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     for (const action of actions) {
       const { button } = iconButton('end', action.className, action.label, action.icon);
       button.addEventListener('click', () => action.run());
-      actionButtons.appendChild(button);
+      (action.place === 'start' ? startActionButtons : actionButtons).appendChild(button);
       actionEffects.push(
         effect(() => {
           let shown = false;
@@ -139,6 +161,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     },
     destroy() {
       offRouter();
+      offNetwork();
       if (titleEffect) stop(titleEffect);
       showActions(null);
       backButton.removeEventListener('click', onBack);

@@ -69,7 +69,8 @@ describe('composition root', () => {
       return { data: req.url.includes('/settings') ? null : [], status: 200 };
     });
     const scheduler = platform.scheduler as ManualScheduler;
-    const services = createServices(platform, { location: createMemoryLocation('/') });
+    // A screen without timers of its own: the home screen's idle timers live as long as its visit.
+    const services = createServices(platform, { location: createMemoryLocation('/settings') });
     services.router.start();
     await services.deviceService.platformReady();
 

@@ -35,6 +35,9 @@ import { createDialogChain } from '../shared/dialog-chain';
 import { createScreens } from '../views/screens';
 import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
+import type { ListWidgetServices } from '../widgets/list/list-services';
+import { createObjectIdGenerator } from '../tasks/object-id';
+import { overlayShown } from './overlays';
 import { createScope, evaluate, mount, registerElement, setTranslator } from '../../markup/index';
 import { createDeviceServices, type DeviceServices } from '../device/device-services';
 
@@ -322,6 +325,32 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // ── App-wide overlays: toast and sign-in panel.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
+  // Built further down (it needs the router); the lists reach it only when they run.
+  let reassignedProcessingService!: ReturnType<typeof createReassignedProcessingService>;
+  const reassigned = { fetch: (options: { forceProcessing: boolean }) => reassignedProcessingService.fetch(options) };
+  const queues = {
+    taskSyncService: sync.taskSyncService,
+    taskItemSyncService: sync.taskItemSyncService,
+    signatureSyncService: sync.signatureSyncService,
+    photoSyncService: sync.photoSyncService,
+  };
+  const objectIds = createObjectIdGenerator();
+  const listServices: ListWidgetServices = {
+    userId: userIdText,
+    tasksResource,
+    taskSyncService: sync.taskSyncService,
+    queues,
+    reassignedProcessingService: reassigned,
+    notices: device.pushNotification,
+    hardwareScanner: device.hardwareScanner,
+    cameraScanner: device.barcodeScanner,
+    messages,
+    timeZone: platform.timeZone,
+    shortId: () => AppCtrl.uuid.short(),
+    newObjectId: (now) => objectIds.next(now),
+    document: platform.document,
+    log: tag('list-items'),
+  };
   registerWidgets(
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
@@ -347,6 +376,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
         validFileName,
         log: tag('item-photo'),
       },
+      home: { userId: userIdText },
+      lists: listServices,
     },
   );
   const signinPanel = createSigninPanel({
@@ -423,6 +454,24 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       clipboard: platform.clipboard,
       consoleLog: platform.consoleLog,
     },
+    lists: {
+      settingsResource,
+      tasksResource,
+      taskSyncService: sync.taskSyncService,
+      queues,
+      reassignedProcessingService: reassigned,
+      notices: listServices.notices,
+      userId: userIdText,
+      activity: AppCtrl,
+      // The bulk form of the task screen is cleared whenever the driver is back on home or a list.
+      bulkEdit: { clear: () => taskScreenShared.setBulkForm(null) },
+      timeZone: platform.timeZone,
+      shortId: () => AppCtrl.uuid.short(),
+      document: platform.document,
+      // A reload would throw away a sign-in, a question or a form the driver is in.
+      overlayOpen: () => signinPanel.isOpen() || signinPanel.isBusy() || overlayShown(platform.document),
+      log: { home: tag('home-content'), list: tag('list') },
+    },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
@@ -446,7 +495,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     connected: () => AppCtrl.connected(),
     currentRoute,
   });
-  const reassignedProcessingService = createReassignedProcessingService({
+  reassignedProcessingService = createReassignedProcessingService({
     bus,
     scheduler,
     kv,

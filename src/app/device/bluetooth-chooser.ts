@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/core';
+import { loadIonicCore } from '../../platform/ionic-core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, refresh } from 'ionicons/icons';
 import type { Block, Scope } from '../../markup/types';
@@ -45,7 +45,7 @@ export interface ModalOpener {
 export function createIonicModalOpener(): ModalOpener {
   return {
     open(content, className) {
-      const created = modalController.create({ component: content, cssClass: className });
+      const created = loadIonicCore().then((ionic) => ionic.modalController.create({ component: content, cssClass: className }));
       let dismissedNow!: () => void;
       const dismissed = new Promise<void>((resolve) => (dismissedNow = resolve));
       void created.then(

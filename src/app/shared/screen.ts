@@ -13,11 +13,6 @@ export interface ScreenContext {
   back(): void;
 }
 
-/**
- * A screen is built on every visit and dropped when left. `mount` renders it
- * into the outlet and returns the cleanup that removes its listeners, timers
- * and modals.
- */
 /** A button a screen puts in the header, beside the account button. */
 export interface HeaderAction {
   /** The button's name for assistive technology. */
@@ -25,11 +20,18 @@ export interface HeaderAction {
   /** An icon as the `ion-icon` element takes it. */
   icon: string;
   className: string;
+  /** Where the button sits: on the right before the account button (the default), or on the left after the back button. */
+  place?: 'start' | 'end';
   /** Whether the button shows; followed as the screen's state changes. */
   visible(): boolean;
   run(): void;
 }
 
+/**
+ * A screen is built on every visit and dropped when left. `mount` renders it
+ * into the outlet and returns the cleanup that removes its listeners, timers
+ * and modals.
+ */
 export interface ScreenDefinition {
   /** The title shown in the header. */
   title(ctx: ScreenContext): string;

@@ -8,6 +8,8 @@ import type { Task } from '../shared/task';
 /** The part of the task store the task and item queues call. */
 export interface SyncTasksResource {
   setSync(record: { id: string | undefined; sync: string }): Promise<unknown>;
+  /** A stored task as `setSync` writes it, so a queue can write the mark in its own transaction. */
+  syncMarked?(stored: Task, sync: string): Task;
   /** Posts the whole task; completes with the server's answer body. */
   sendTask(task: Task): Promise<unknown>;
   /** Posts the items; completes with the server's answer body. */

@@ -57,7 +57,12 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
   const storedToken = () => deps.tokenService.auth();
 
   const taskLog = deps.diagnosticsService.setupTag('task-sync');
-  const taskSyncResource = createTaskSyncResource({ connect: () => deps.databaseService.connect(), logger: taskLog });
+  const { tasksResource } = deps;
+  const taskSyncResource = createTaskSyncResource({
+    connect: () => deps.databaseService.connect(),
+    logger: taskLog,
+    markSync: tasksResource.syncMarked && ((stored, sync) => tasksResource.syncMarked!(stored, sync)),
+  });
   return {
     taskSyncResource,
     taskSyncService: createTaskSyncService({ ...common('task-sync', sessionToken), tasksResource: deps.tasksResource, taskSyncResource }),

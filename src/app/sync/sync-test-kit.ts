@@ -168,3 +168,33 @@ export function queueEnv(kv: KeyValueStore = createMemoryKv()) {
     },
   };
 }
+
+export interface TransactionRecord {
+  stores: string[];
+  mode: IDBTransactionMode;
+  /** The transaction itself, so a test can end it as a crash would. */
+  tx: IDBTransaction;
+}
+
+/**
+ * Records every IndexedDB transaction opened on any database from now on,
+ * with its stores and mode. `take()` answers those since the last take.
+ */
+export function recordTransactions() {
+  const proto = globalThis.IDBDatabase.prototype;
+  const original = proto.transaction;
+  let seen: TransactionRecord[] = [];
+  proto.transaction = function (this: IDBDatabase, stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) {
+    const tx = original.call(this, stores, mode, options);
+    seen.push({ stores: [stores].flat().sort(), mode: mode ?? 'readonly', tx });
+    return tx;
+  } as typeof original;
+  return {
+    take(): TransactionRecord[] {
+      const taken = seen;
+      seen = [];
+      return taken;
+    },
+    restore: () => void (proto.transaction = original),
+  };
+}

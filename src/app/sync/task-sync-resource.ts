@@ -1,10 +1,12 @@
-import type { IDBPDatabase } from 'idb';
+import type { IDBPDatabase, IDBPObjectStore } from 'idb';
 import type { Logger } from '../shared/logger';
 import { SYNC } from './sync-deps';
 import type { Task } from '../shared/task';
 import { isRecord } from '../shared/is-record';
 
 export const TASK_SYNC_STORE = 'taskSync';
+/** The store of the tasks themselves, which the queue marks as it adds and sends. */
+const TASKS_STORE = 'tasks';
 
 export interface TaskSyncEntry {
   key: number;
@@ -15,22 +17,64 @@ export interface TaskSyncResourceDeps {
   /** The open account-and-user database; fails (with false or a text) when it cannot be opened. */
   connect(): Promise<IDBPDatabase<unknown>>;
   logger: Logger;
+  /**
+   * The stored task as the task store writes a new sync state on it. Given,
+   * `appendMarked` and `removeMarked` mark a task held in "tasks" in the
+   * same transaction as the entry's own write; without it they mark nothing.
+   */
+  markSync?(stored: Task, sync: string): Task;
+}
+
+/** What a combined write did; `marked` false means nothing at all was written. */
+export interface MarkedWrite {
+  marked: boolean;
+  /** The number of entries after the write, as counted by the store. */
+  count: number | null;
 }
 
 export interface TaskSyncResource {
   add(task: Task | null | undefined): Promise<number | null>;
-  /** As `add`, and says whether the entry was stored; null as for `add`. */
+  /** As `add`, and says whether the entry was stored; null as for `add`. The record is kept as handed in. */
   append(task: Task | null | undefined): Promise<{ stored: boolean; count: number | null } | null>;
   remove(key: number): Promise<number | null>;
   update(value: Task | null | undefined, key: number): Promise<number | null>;
+  /** The first entry in key order, read from storage (the one source of what is sent); "sync-skip" entries are passed over unless asked for. */
   getNext(options?: { excludeSkipped?: boolean }): Promise<TaskSyncEntry | null>;
+  /** Every entry as stored, in key order; also brings the held list in line with storage. */
   getAll(): Promise<Task[]>;
+  /** The entries in key order from the list held in memory (read from storage once per connection). */
+  entries(): Promise<Task[]>;
+  /** The number of entries, from the held list; with `excludeSkipped` entries marked "sync-skip" are left out. */
+  count(options?: { excludeSkipped?: boolean }): Promise<number>;
+  /**
+   * Stores the entry and marks its task `sync` in one transaction, when the
+   * task is held in "tasks". When it is not (or no marking is set up),
+   * nothing is written and `marked` is false: the caller marks the task by
+   * other means and then calls `append`. Null as for `add`.
+   */
+  appendMarked(task: Task, sync: string): Promise<(MarkedWrite & { stored: boolean }) | null>;
+  /**
+   * Removes a sent entry and marks its task `sync` in one transaction, when
+   * the task is held in "tasks"; otherwise nothing is written and `marked` is
+   * false. Null when the database cannot be opened.
+   */
+  removeMarked(key: number, id: string | undefined, sync: string): Promise<MarkedWrite | null>;
 }
+
+type SyncStore = IDBPObjectStore<unknown, string[], string, 'readwrite'>;
 
 /**
  * Task queue entries in the object store "taskSync": generated increasing
  * keys, so key order is the order of addition. Every operation completes
  * and never fails; a database that cannot be opened reads as empty.
+ *
+ * The entries are also held in memory, read once per connection and changed
+ * with every write this resource commits, so the queue's state record and
+ * its count need no read of their own; what is sent next is always read
+ * from storage. Each write counts
+ * the store inside its own transaction; a count that differs from the held
+ * list (another writer of the same database) has the list read again on its
+ * next use.
  */
 export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncResource {
   const { logger } = deps;
@@ -44,59 +88,138 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     }
   };
 
-  const countIn = async (db: IDBPDatabase<unknown>): Promise<number | null> => {
-    try {
-      return await db.count(TASK_SYNC_STORE);
-    } catch (err) {
-      logger.error('Unable to count sync entries', err);
-      return null;
-    }
+  // ── The held list: entries by key, in key order, for one connection.
+  let held: { db: IDBPDatabase<unknown>; entries: Map<number, Task> } | null = null;
+  let loading: { db: IDBPDatabase<unknown>; done: Promise<Map<number, Task> | null> } | null = null;
+
+  const readAll = async (db: IDBPDatabase<unknown>): Promise<Map<number, Task>> => {
+    const tx = db.transaction(TASK_SYNC_STORE, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    return new Map(keys.map((key, i) => [key as number, values[i] as Task]));
+  };
+
+  /** The held entries of this connection, read first when there are none; null when they cannot be read. */
+  const heldEntries = (db: IDBPDatabase<unknown>): Promise<Map<number, Task> | null> => {
+    if (held?.db === db) return Promise.resolve(held.entries);
+    if (loading?.db === db) return loading.done;
+    const done = readAll(db).then(
+      (entries) => {
+        if (loading?.done === done) {
+          held = { db, entries };
+          loading = null;
+        }
+        return entries;
+      },
+      (err) => {
+        if (loading?.done === done) loading = null;
+        logger.error('Unable to read sync entries', err);
+        return null;
+      },
+    );
+    loading = { db, done };
+    return done;
+  };
+
+  /** Applies a committed write to the held list of its connection; a count that disagrees drops the list. */
+  const afterWrite = (db: IDBPDatabase<unknown>, count: number, change: (entries: Map<number, Task>) => void) => {
+    if (held?.db !== db) return;
+    change(held.entries);
+    if (held.entries.size !== count) held = null;
+  };
+
+  /** Runs one write transaction; the held list is read before it, so the list never misses the write. */
+  async function write<T>(
+    stores: string[],
+    body: (tx: { sync: SyncStore; tasks: SyncStore | null }) => Promise<T>,
+  ): Promise<{ db: IDBPDatabase<unknown>; result: T } | null> {
+    const db = await open();
+    if (!db) return null;
+    await heldEntries(db);
+    const tx = db.transaction(stores, 'readwrite');
+    const handles = {
+      sync: tx.objectStore(TASK_SYNC_STORE) as unknown as SyncStore,
+      tasks: stores.includes(TASKS_STORE) ? (tx.objectStore(TASKS_STORE) as unknown as SyncStore) : null,
+    };
+    // The body's requests and the commit must all succeed for the write to count; a
+    // request that throws at once (a record that cannot be stored) takes the others back.
+    const run = body(handles).catch((err: unknown) => {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      throw err;
+    });
+    const [result] = await Promise.all([run, tx.done]);
+    return { db, result };
+  }
+
+  const countBefore = async (): Promise<number | null> => {
+    const db = await open();
+    if (!db) return null;
+    return (await heldEntries(db))?.size ?? null;
   };
 
   const append: TaskSyncResource['append'] = async (task) => {
     if (task == null) return null;
-    const db = await open();
-    if (!db) return null;
-    const before = await countIn(db);
+    let done;
     try {
-      const tx = db.transaction(TASK_SYNC_STORE, 'readwrite');
-      // Both the request and the commit must succeed before the entry counts as stored.
-      await Promise.all([tx.store.add(task), tx.done]);
+      done = await write([TASK_SYNC_STORE], async ({ sync }) => {
+        const [key, count] = await Promise.all([sync.add(task), sync.count()]);
+        return { key: key as number, count };
+      });
     } catch (err) {
       logger.error('Failed to store sync entry', err);
-      return { stored: false, count: before };
+      return { stored: false, count: await countBefore() };
     }
-    return { stored: true, count: await countIn(db) };
+    if (!done) return null;
+    const { key, count } = done.result;
+    afterWrite(done.db, count, (entries) => entries.set(key, task));
+    return { stored: true, count };
   };
+
+  const remove: TaskSyncResource['remove'] = async (key) => {
+    let done;
+    try {
+      done = await write([TASK_SYNC_STORE], async ({ sync }) => {
+        const [, count] = await Promise.all([sync.delete(key), sync.count()]);
+        return count;
+      });
+    } catch (err) {
+      logger.error(`Failed to remove key ${key}`, err);
+      return countBefore();
+    }
+    if (!done) return null;
+    const count = done.result;
+    afterWrite(done.db, count, (entries) => entries.delete(key));
+    return count;
+  };
+
+  /** The task's key, when it can be one of "tasks"; other ids are left to the task store. */
+  const taskKey = (id: unknown): string | null => (typeof id === 'string' && id !== '' ? id : null);
 
   return {
     append,
+    remove,
+
     async add(task) {
       const result = await append(task);
       return result && result.count;
     },
 
-    async remove(key) {
-      const db = await open();
-      if (!db) return null;
-      const before = await countIn(db);
-      try {
-        const tx = db.transaction(TASK_SYNC_STORE, 'readwrite');
-        await Promise.all([tx.store.delete(key), tx.done]);
-      } catch (err) {
-        logger.error(`Failed to remove key ${key}`, err);
-        return before;
-      }
-      return countIn(db);
-    },
-
     async update(value, key) {
       if (value == null) return null;
-      const db = await open();
-      if (!db) return null;
       try {
-        const tx = db.transaction(TASK_SYNC_STORE, 'readwrite');
-        await Promise.all([tx.store.put(value, key), tx.done]);
+        const done = await write([TASK_SYNC_STORE], async ({ sync }) => {
+          const [, count] = await Promise.all([sync.put(value, key), sync.count()]);
+          return count;
+        });
+        if (!done) return null;
+        afterWrite(done.db, done.result, (entries) => {
+          // A key the list does not hold would land out of key order: read the list again instead.
+          if (entries.has(key)) entries.set(key, value);
+          else held = null;
+        });
       } catch (err) {
         logger.error(`Failed to remove key ${key}`, err);
       }
@@ -128,11 +251,80 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const db = await open();
       if (!db) return [];
       try {
-        return (await db.getAll(TASK_SYNC_STORE)) as Task[];
+        // Waits for a first read under way, so the two cannot overwrite each other.
+        if (loading?.db === db) await loading.done;
+        const entries = await readAll(db);
+        held = { db, entries };
+        return [...entries.values()];
       } catch (err) {
         logger.error('Unable to read sync entries', err);
         return [];
       }
+    },
+
+    async entries() {
+      const db = await open();
+      if (!db) return [];
+      const entries = await heldEntries(db);
+      return entries ? [...entries.values()] : [];
+    },
+
+    async count(options = {}) {
+      const db = await open();
+      if (!db) return 0;
+      const entries = await heldEntries(db);
+      if (!entries) return 0;
+      if (!options.excludeSkipped) return entries.size;
+      let n = 0;
+      for (const value of entries.values()) if (!(isRecord(value) && value.sync === SYNC.skip)) n++;
+      return n;
+    },
+
+    async appendMarked(task, sync) {
+      const id = taskKey(task._id);
+      const markSync = deps.markSync;
+      if (!markSync || id === null) return { marked: false, stored: false, count: null };
+      let done;
+      try {
+        done = await write([TASKS_STORE, TASK_SYNC_STORE], async (stores) => {
+          const stored = (await stores.tasks!.get(id)) as Task | undefined;
+          if (!isRecord(stored)) return null;
+          const [, key, count] = await Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.add(task), stores.sync.count()]);
+          return { key: key as number, count };
+        });
+      } catch (err) {
+        // Nothing of the transaction was stored; the caller falls back to separate writes.
+        logger.error('Failed to store sync entry with its task', err);
+        return { marked: false, stored: false, count: null };
+      }
+      if (!done) return null;
+      const written = done.result;
+      if (!written) return { marked: false, stored: false, count: null };
+      afterWrite(done.db, written.count, (entries) => entries.set(written.key, task));
+      return { marked: true, stored: true, count: written.count };
+    },
+
+    async removeMarked(key, taskId, sync) {
+      const id = taskKey(taskId);
+      const markSync = deps.markSync;
+      if (!markSync || id === null) return { marked: false, count: null };
+      let done;
+      try {
+        done = await write([TASKS_STORE, TASK_SYNC_STORE], async (stores) => {
+          const stored = (await stores.tasks!.get(id)) as Task | undefined;
+          if (!isRecord(stored)) return null;
+          const [, , count] = await Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.delete(key), stores.sync.count()]);
+          return count;
+        });
+      } catch (err) {
+        logger.error(`Failed to remove key ${key} with its task`, err);
+        return { marked: false, count: null };
+      }
+      if (!done) return null;
+      const count = done.result;
+      if (count === null) return { marked: false, count: null };
+      afterWrite(done.db, count, (entries) => entries.delete(key));
+      return { marked: true, count };
     },
   };
 }

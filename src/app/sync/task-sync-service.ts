@@ -43,9 +43,15 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
   const ops = stateOps(state, scheduler, logger);
   let timer: Timer | null = null;
 
-  const refreshQueue = async (): Promise<number> => {
-    state.queue = await store.getAll();
+  /** The state record's list from the entries the resource holds; no read of storage. */
+  const showQueue = async (): Promise<number> => {
+    state.queue = await store.entries();
     return state.queue.length;
+  };
+  /** The same from storage, for the moments the queue is (re)started and for the screens that show it. */
+  const reloadQueue = async (): Promise<Task[]> => {
+    state.queue = await store.getAll();
+    return state.queue;
   };
 
   const setSync = createSyncMarker(tasks, logger);
@@ -78,7 +84,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     if (!isRecord(value)) {
       logger.warn(`Entry ${key} is not a task record, removing it`);
       await store.remove(key);
-      const left = await refreshQueue();
+      const left = await showQueue();
       bus.broadcast('taskSyncUpdated', left);
       ops.endWithMessage(`Removed entry ${key}, not a task record`);
       return continueLater(left);
@@ -94,7 +100,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
         logger.warn(SKIPPED_TEXT);
         // Marked before the run ends, so no other run can pick the entry up again meanwhile.
         await store.update({ ...value, sync: SYNC.skip, syncError: SKIPPED_TEXT }, key);
-        const left = await refreshQueue();
+        const left = await showQueue();
         ops.endWithError(SKIPPED_TEXT);
         bus.broadcast('taskSyncUpdated', left);
         return;
@@ -108,6 +114,24 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     }
 
     ops.progress(`Lookup task ${value._id}`);
+    await settleSent(key, value);
+    const left = await showQueue();
+    ops.endWithSuccess();
+    bus.broadcast('taskSyncUpdated', left);
+    continueLater(left);
+  }
+
+  /**
+   * After a delivery: the task is marked "sync-completed" and the entry
+   * removed. A task the phone holds is marked and its entry removed in one
+   * transaction; one it does not hold is looked up (the task store asks the
+   * server) and marked first, and the entry removed after that.
+   */
+  async function settleSent(key: number, value: Task): Promise<void> {
+    ops.progress(`Set sync status for task ${value._id}`);
+    const settled = await store.removeMarked(key, value._id, SYNC.completed);
+    if (settled?.marked) return;
+    ops.progress(`Lookup task ${value._id}`);
     let found: Task | null | undefined = null;
     try {
       found = await tasks.task({ id: value._id });
@@ -117,12 +141,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     ops.progress(`Set sync status for task ${value._id}`);
     if (isRecord(found)) await setSync(found._id, SYNC.completed, 'Set sync error');
     else await setSync(value._id, SYNC.update, 'Set sync error');
-
     await store.remove(key);
-    const left = await refreshQueue();
-    ops.endWithSuccess();
-    bus.broadcast('taskSyncUpdated', left);
-    continueLater(left);
   }
 
   async function migrateLegacyList(): Promise<void> {
@@ -169,12 +188,17 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
       delete copy.syncError;
     }
     logger.log(`Adding items for task ${copy._id}`);
-    await setSync(copy._id, SYNC.update, 'Failed to set sync state');
     logger.log(`Adding task ${copy._id} to db`);
-    const result = await store.append(copy);
+    // A task the phone holds is marked "sync-update" in the transaction that stores
+    // the entry; any other is marked through the task store first, then stored.
+    let result = await store.appendMarked(copy, SYNC.update);
+    if (result && !result.marked) {
+      await setSync(copy._id, SYNC.update, 'Failed to set sync state');
+      result = await store.append(copy).then((r) => r && { ...r, marked: false });
+    }
     const count = result && result.count;
     logger.log('Result', count);
-    const entries = await refreshQueue();
+    const entries = await showQueue();
     // Without a database there is no count to add to; the badge shows what is stored.
     bus.broadcast('taskSyncUpdated', count ?? entries);
     scheduler.after(1000, () => void service.sync());
@@ -189,7 +213,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
       ops.setEnabled();
       timer = scheduler.every(TASK_SYNC_INTERVAL, () => void service.sync());
       await migrateLegacyList();
-      await refreshQueue();
+      await reloadQueue();
     },
     disable() {
       logger.log('Disable sync service');
@@ -199,15 +223,8 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     },
     add,
     sync: () => ops.runWhenIdle(run, "Skip, sync has been disabled or we're busy syncing"),
-    async count(options = {}) {
-      const all = await store.getAll();
-      if (!options.excludeSkipped) return all.length;
-      return all.filter((e) => !(isRecord(e) && e.sync === SYNC.skip)).length;
-    },
-    async reloadQueue() {
-      await refreshQueue();
-      return state.queue ?? [];
-    },
+    count: (options = {}) => store.count({ excludeSkipped: !!options.excludeSkipped }),
+    reloadQueue,
     getState: () => state,
   };
 

@@ -227,11 +227,17 @@ export function createTaskStore(deps: TaskStoreDeps) {
     }
   }
 
+  /** What every write of a task sets: a status when it has none, and who wrote it. */
+  const stamp = (value: Task): Task => {
+    if (!value.status) value.status = TASK_STATE.unread;
+    value.updated_by = tokenService.id() ?? null;
+    return value;
+  };
+
   async function save(value: Task | null | undefined): Promise<Task> {
     if (!isTaskRecord(value)) throw null;
     if (!value._id) value._id = objectIds.next(scheduler.now());
-    if (!value.status) value.status = TASK_STATE.unread;
-    value.updated_by = tokenService.id() ?? null;
+    stamp(value);
     const db = await connect();
     // A change that is not stored must not look saved: the caller hears of it.
     if (!db) throw new TaskWriteError([{ id: value._id, reason: 'no database' }]);
@@ -254,8 +260,7 @@ export function createTaskStore(deps: TaskStoreDeps) {
       const stored = await tx.store.get(id);
       if (!stored) return null;
       stored[field] = value;
-      if (!stored.status) stored.status = TASK_STATE.unread;
-      stored.updated_by = tokenService.id() ?? null;
+      stamp(stored);
       await tx.store.put(plainCopy(stored));
       await tx.done;
       return stored;
@@ -370,6 +375,8 @@ export function createTaskStore(deps: TaskStoreDeps) {
     save,
     setStatus: setter('status'),
     setSync: setter('sync'),
+    /** A stored task as `setSync` writes it, for a caller that writes it in a transaction of its own. */
+    syncMarked: (stored: Task, sync: string): Task => stamp({ ...stored, sync }),
     setDirty: setter('is_dirty'),
     setOrder: setter('order'),
     getIsDirty,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isProxy } from '@vue/reactivity';
 import { createScope, mount, nextTick } from '../../markup/index';
 import { putTasks, TaskWriteError } from './task-writes';
@@ -82,5 +82,29 @@ describe('a write the database refuses', () => {
     const kit = createTaskKit();
     kit.session.username = '';
     await expect(kit.resource.save({ _id: 'a' })).rejects.toMatchObject({ name: 'TaskWriteError', refused: [{ id: 'a', reason: 'no database' }] });
+  });
+});
+
+describe('the property setters', () => {
+  it('read and write a task the phone holds in one transaction', async () => {
+    const kit = createTaskKit();
+    await kit.seed({ _id: 'a', status: 'task-started', name: 'Harbour Foods' });
+    await kit.databaseService.connect();
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await kit.resource.setSync({ id: 'a', sync: 'sync-completed' });
+      expect(opened.mock.calls.map(([stores, mode]) => `${mode} ${stores}`)).toEqual(['readwrite tasks']);
+    } finally {
+      opened.mockRestore();
+    }
+    expect(await kit.stored('a')).toEqual({ _id: 'a', status: 'task-started', name: 'Harbour Foods', sync: 'sync-completed', updated_by: 'u1' });
+    expect(kit.api.requestTask).not.toHaveBeenCalled();
+  });
+
+  it('store a task the phone does not hold once the server has given it', async () => {
+    const kit = createTaskKit();
+    kit.server.set('far', { _id: 'far', status: 'task-read' });
+    expect(await kit.resource.setStatus({ id: 'far', status: 'task-started' })).toMatchObject({ _id: 'far', status: 'task-started', updated_by: 'u1' });
+    expect(await kit.stored('far')).toMatchObject({ status: 'task-started' });
   });
 });

@@ -24,6 +24,7 @@ export function createTasksResource(deps: TasksResourceDeps) {
     save: store.save,
     setStatus: store.setStatus,
     setSync: store.setSync,
+    syncMarked: store.syncMarked,
     setDirty: store.setDirty,
     setOrder: store.setOrder,
     getIsDirty: store.getIsDirty,

@@ -7,7 +7,7 @@ import { createDialogChain, type DialogChain, type PlainDialogs } from '../share
 import { createInFlightGuard, type InFlightGuard } from '../shared/in-flight';
 import type { Logger } from '../shared/logger';
 import { createResourceScope, type ResourceScope } from '../shared/resource-scope';
-import type { ScreenContext, ScreenDefinition } from '../shared/screen';
+import type { HeaderAction, ScreenContext, ScreenDefinition } from '../shared/screen';
 
 /**
  * The pieces every screen repeats. The composition root builds one
@@ -52,6 +52,8 @@ export interface ScreenKit extends ResourceScope {
   dialogs: DialogChain;
   /** The whole app from the start: to the home address, then the page reloads so the start sequence runs again. */
   reloadApp(): void;
+  /** The scheduler's clock, in milliseconds since the epoch. */
+  now(): number;
 }
 
 export function createScreenKit(deps: ScreenKitDeps, ctx: ScreenContext): ScreenKit {
@@ -97,6 +99,7 @@ export function createScreenKit(deps: ScreenKitDeps, ctx: ScreenContext): Screen
       ctx.go('/', { replace: true });
       deps.reload();
     },
+    now: () => deps.scheduler.now(),
   });
 }
 
@@ -107,13 +110,16 @@ export interface ScreenRenderer {
 }
 
 export interface TemplateScreenOptions {
-  title: string | ((ctx: ScreenContext) => string);
+  /** The header title; a function may read the visit's scope, so the title follows it (a task's name once it loads). */
+  title: string | ((ctx: ScreenContext, scope: Scope | undefined) => string);
   /** The screen's template: its own built-in one, or one chosen from the settings for this visit. */
   template: string | ((ctx: ScreenContext) => string);
   kit: ScreenKitDeps;
   renderer: ScreenRenderer;
   /** Puts the screen's state and operations on its scope; everything it takes goes through `kit`. */
   bind(scope: Scope, kit: ScreenKit, ctx: ScreenContext): void;
+  /** The visit's header buttons, reading and calling its scope. */
+  headerActions?(scope: Scope, ctx: ScreenContext): readonly HeaderAction[];
 }
 
 /**
@@ -124,22 +130,34 @@ export interface TemplateScreenOptions {
  */
 export function defineTemplateScreen(options: TemplateScreenOptions): ScreenDefinition {
   const { title, template } = options;
+  // The scope of each visit, so a title function can follow the visit's state.
+  const scopes = new WeakMap<ScreenContext, Scope>();
   return {
-    title: (ctx) => (typeof title === 'function' ? title(ctx) : title),
+    title: (ctx) => (typeof title === 'function' ? title(ctx, scopes.get(ctx)) : title),
+    ...(options.headerActions
+      ? {
+          headerActions: (ctx: ScreenContext) => {
+            const scope = scopes.get(ctx);
+            return scope ? options.headerActions!(scope, ctx) : [];
+          },
+        }
+      : {}),
     mount(container, ctx) {
       const scope = options.renderer.createScope();
       const kit = createScreenKit(options.kit, ctx);
-      let block: Block | null = null;
+      const blocks: Block[] = [];
       try {
         options.bind(scope, kit, ctx);
-        block = options.renderer.mount(typeof template === 'function' ? template(ctx) : template, scope, container);
+        scopes.set(ctx, scope);
+        blocks.push(options.renderer.mount(typeof template === 'function' ? template(ctx) : template, scope, container));
       } catch (err) {
         kit.release();
+        for (const block of blocks) block.remove();
         throw err;
       }
       return () => {
         kit.release();
-        block?.remove();
+        for (const block of blocks) block.remove();
       };
     },
   };

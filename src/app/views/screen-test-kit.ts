@@ -2,7 +2,8 @@ import { vi, type Mock } from 'vitest';
 import { createBus, type EventBus } from '../../platform/bus';
 import type { Dialogs } from '../../platform/dialogs';
 import { createManualScheduler, type ManualScheduler } from '../../platform/scheduler';
-import type { ScreenContext } from '../shared/screen';
+import { effect, stop } from '@vue/reactivity';
+import type { HeaderAction, ScreenContext } from '../shared/screen';
 import type { ScreenKitDeps } from './screen-kit';
 
 /** Drawn dialogs that answer from a script and record what they showed. */
@@ -73,4 +74,31 @@ export function createFakeScreenKitDeps(options: { catalogue?: Record<string, st
 /** A screen context whose navigation is recorded. */
 export function fakeScreenContext(route = 'test', params: Record<string, string> = {}): ScreenContext & { go: Mock<ScreenContext['go']>; back: Mock<() => void> } {
   return { route, params, go: vi.fn<ScreenContext['go']>(), back: vi.fn(() => {}) };
+}
+
+/**
+ * A screen's header buttons drawn as the app shell draws them: one button per
+ * action with its class and name, shown while `visible()` holds. Answers the
+ * button of a class while it shows, and the remover.
+ */
+export function drawHeaderActions(actions: readonly HeaderAction[]): { button(className: string): HTMLElement | null; remove(): void } {
+  const host = document.createElement('div');
+  const runners = actions.map((action) => {
+    const button = document.createElement('button');
+    button.className = action.className;
+    button.setAttribute('aria-label', action.label);
+    button.dataset.place = action.place ?? 'end';
+    button.addEventListener('click', () => action.run());
+    host.appendChild(button);
+    return effect(() => {
+      button.hidden = !action.visible();
+    });
+  });
+  return {
+    button: (className) => host.querySelector<HTMLElement>(`.${className}:not([hidden])`),
+    remove() {
+      for (const runner of runners) stop(runner);
+      host.remove();
+    },
+  };
 }

@@ -1,6 +1,8 @@
 import type { RouteDefinition } from '../shared/routes';
 import type { ScreenDefinition } from '../shared/screen';
 import { screenTitle } from '../shared/screen-titles';
+import { createHomeCtrl, type HomeScreenDeps } from './home/home';
+import { createListCtrl, type ListScreenDeps } from './list/list';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
@@ -13,6 +15,13 @@ import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 import { createSignatureCtrl, type SignatureScreenDeps } from './signature/signature';
 import { createSignatureContent, SIGNATURE_CONTENT_ELEMENT, type SignatureContentDeps } from './signature/signature-content';
 import type { ElementDefinition } from '../../markup/types';
+
+/** What the home and list screens are built from. */
+export type ListScreensServices = Omit<HomeScreenDeps, 'kit' | 'renderer' | 'log'> &
+  Omit<ListScreenDeps, 'kit' | 'renderer' | 'log' | 'settingsResource'> & {
+    settingsResource: HomeScreenDeps['settingsResource'] & ListScreenDeps['settingsResource'];
+    log: { home: HomeScreenDeps['log']; list: ListScreenDeps['log'] };
+  };
 
 /** What the screens are built from; the composition root hands it over once. */
 export interface ScreenServices {
@@ -35,6 +44,8 @@ export interface ScreenServices {
     /** Makes the drawing surface's element known to the renderer. */
     registerElement(name: string, definition: ElementDefinition): void;
   };
+  /** The home and list screens; without them those routes show their placeholders. */
+  lists?: ListScreensServices;
 }
 
 export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
@@ -50,26 +61,34 @@ export interface ScreenTable {
 export function createScreens(services: ScreenServices): ScreenTable {
   const { kit, renderer, support } = services;
   const queues = createSupportQueues(support);
+  const screens: Record<string, ScreenDefinition> = {
+    'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
+    'sync-queue': createSyncQueueCtrl({ kit, renderer, queues, taskSyncResource: support.taskSyncResource, composer: support.composer }),
+    'sync-queue-item': createSyncQueueItemCtrl({ kit, renderer, queues, clipboard: support.clipboard }),
+    diagnostics: createDiagnosticsCtrl({ ...support, kit, renderer }),
+    settings: createSettingsCtrl({
+      kit: services.kit,
+      renderer: services.renderer,
+      settingsResource: services.settingsResource,
+      externalApi: services.externalApi,
+      connected: services.connected,
+      updateUserActivity: services.updateUserActivity,
+      scales: services.scales,
+    }),
+    task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
+  };
   const signature = services.signature;
-  if (signature) signature.registerElement(SIGNATURE_CONTENT_ELEMENT, createSignatureContent(signature.content));
+  if (signature) {
+    signature.registerElement(SIGNATURE_CONTENT_ELEMENT, createSignatureContent(signature.content));
+    screens.signature = createSignatureCtrl({ ...signature, kit, renderer });
+  }
+  const lists = services.lists;
+  if (lists) {
+    screens.home = createHomeCtrl({ kit, renderer, ...lists, log: lists.log.home });
+    screens.list = createListCtrl({ kit, renderer, ...lists, log: lists.log.list });
+  }
   return {
-    screens: {
-      'sync-status': createSyncStatusCtrl({ kit, renderer, queues }),
-      'sync-queue': createSyncQueueCtrl({ kit, renderer, queues, taskSyncResource: support.taskSyncResource, composer: support.composer }),
-      'sync-queue-item': createSyncQueueItemCtrl({ kit, renderer, queues, clipboard: support.clipboard }),
-      diagnostics: createDiagnosticsCtrl({ ...support, kit, renderer }),
-      settings: createSettingsCtrl({
-        kit: services.kit,
-        renderer: services.renderer,
-        settingsResource: services.settingsResource,
-        externalApi: services.externalApi,
-        connected: services.connected,
-        updateUserActivity: services.updateUserActivity,
-        scales: services.scales,
-      }),
-      task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
-      ...(signature ? { signature: createSignatureCtrl({ ...signature, kit, renderer }) } : {}),
-    },
+    screens,
     fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: services.kit }),
   };
 }

@@ -9,6 +9,13 @@ import type { ChoiceServices } from './choice-services';
 import { createItemPhoto, PHOTO_ELEMENT, type PhotoItemDeps } from './items/photo';
 import { createItemSignature, SIGNATURE_ELEMENT, type SignatureItemDeps } from './items/signature';
 import { createItemDynamicRender, ITEM_RENDERER_ELEMENT } from './item-renderer';
+import { createHomeContent, HOME_CONTENT_ELEMENT, type HomeContentDeps } from './list/home-content';
+import { createListContent, LIST_CONTENT_ELEMENT } from './list/list-content';
+import { createListItem, LIST_ITEM_ELEMENT } from './list/list-item';
+import { createListItems, LIST_ITEMS_ELEMENT } from './list/list-items';
+import { createListSearch, LIST_SEARCH_ELEMENT } from './list/list-search';
+import type { ListWidgetServices } from './list/list-services';
+import { createListSubtask, createListSubtasks, LIST_SUBTASK_ELEMENT, LIST_SUBTASKS_CUSTOM_ELEMENT, LIST_SUBTASKS_ELEMENT } from './list/list-subtasks';
 import type { WidgetDeps } from './widget-kit';
 import { registerCounters, type CounterServices } from './counters/index';
 import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
@@ -24,6 +31,9 @@ export interface WidgetServices {
   signature?: SignatureItemDeps;
   /** The photo item's camera, directory and queue; without them the item is not registered. */
   photo?: PhotoItemDeps;
+  /** The home and list widgets are registered only when their services are given. */
+  home?: HomeContentDeps;
+  lists?: ListWidgetServices;
 }
 
 /** The selection, toggle, prompt, address and timestamp items. */
@@ -38,12 +48,25 @@ export function registerChoiceWidgets(deps: WidgetDeps, services: ChoiceServices
 
 /** Makes every widget of the app known to the renderer; the composition root calls it once. */
 export function registerWidgets(deps: WidgetDeps, services: WidgetServices): void {
-  deps.renderer.registerElement(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
-  deps.renderer.registerElement(STRUCTURED_TEXT_ELEMENT, createStructuredTextElement(deps, services.inAppLink.browser));
+  const register = deps.renderer.registerElement;
+  register(IN_APP_LINK_ELEMENT, createInAppLink(deps, services.inAppLink));
+  register(STRUCTURED_TEXT_ELEMENT, createStructuredTextElement(deps, services.inAppLink.browser));
   registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
-  deps.renderer.registerElement(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
-  deps.renderer.registerElement(TEXT_ELEMENT, createItemText(deps));
+  register(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
+  register(TEXT_ELEMENT, createItemText(deps));
   registerChoiceWidgets(deps, services.choices);
-  if (services.signature) deps.renderer.registerElement(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
-  if (services.photo) deps.renderer.registerElement(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
+  if (services.home) register(HOME_CONTENT_ELEMENT, createHomeContent(deps, services.home));
+  if (services.lists) {
+    register(LIST_CONTENT_ELEMENT, createListContent(deps, services.lists));
+    register(LIST_ITEMS_ELEMENT, createListItems(deps, services.lists));
+    register(LIST_SEARCH_ELEMENT, createListSearch(deps, services.lists));
+  }
+  register(LIST_ITEM_ELEMENT, createListItem(deps));
+  // The two subtask elements behave the same; accounts name either.
+  const subtasks = createListSubtasks(deps);
+  register(LIST_SUBTASKS_ELEMENT, subtasks);
+  register(LIST_SUBTASKS_CUSTOM_ELEMENT, subtasks);
+  register(LIST_SUBTASK_ELEMENT, createListSubtask(deps));
+  if (services.signature) register(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
+  if (services.photo) register(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
 }

@@ -109,12 +109,13 @@ describe('built-in templates with the renderer', () => {
     expect(r.host.querySelector('vyn-list-item')).not.toBeNull();
   });
 
-  it('subtasks are listed by order and link only while enabled', async () => {
-    const r = await render(templates.list.subtasks);
-    const rows = [...r.host.querySelectorAll('.vyn-subtask-row')];
+  it('subtasks are listed by order and link only while the list is enabled', async () => {
+    const enabled = await render(templates.list.subtasks, hostScope({ enabled: true }));
+    const rows = [...enabled.host.querySelectorAll('.vyn-subtask-row')];
     expect(rows).toHaveLength(2);
-    expect(rows[0].hasAttribute('href')).toBe(false);
-    expect(rows[1].getAttribute('href')).toBe('#/task?task_ids=a1');
+    expect(rows.map((row) => row.getAttribute('href'))).toEqual(['#/task?task_ids=a1', '#/task?task_ids=a1']);
+    const disabled = await render(templates.list.subtasks, hostScope({ enabled: false }));
+    expect([...disabled.host.querySelectorAll('.vyn-subtask-row')].some((row) => row.hasAttribute('href'))).toBe(false);
   });
 
   it('a multiple-barcode step counts against the expected number and deletes by shown position', async () => {

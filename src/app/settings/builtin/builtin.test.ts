@@ -85,7 +85,7 @@ describe('built-in settings document', () => {
     ['list', 'search', ['placeholder="Search"', 'data.search', 'updateSearch()', 'scanBarcodeWithCamera()', "'buttonscan'"]],
     ['list', 'items', ['tasks', 'href', 'onReorderItem(', 'vyn-list-item', 'data.shouldShowDelete', 'data.shouldShowReorder']],
     ['sheet', 'items', ['vyn-sheet-item']],
-    ['list', 'subtasks', ["orderBy:'order'", 'subtask.enabled', 'vyn-list-subtask']],
+    ['list', 'subtasks', ["orderBy:'order'", 'enabled ? href', 'vyn-list-subtask']],
     ['sheet', 'subtasks', ['vyn-sheet-subtask']],
     ['step', 'barcodesingle', ["'itembarcodemanualentry'", "'buttonscan'", "'buttonadd'", "'itembarcodescanned'", 'addManualBarcode()', 'barcode.allowRescan']],
     ['step', 'barcodemultiple', ['barcode.complete_instructions', 'barcode.expected_count', '/ ', 'Delete', "'reverse'", 'lostFocus()', 'done()', 'nextStep()', 'barcode.show_buttons']],

@@ -33,7 +33,7 @@ function bodyTemplates(area: 'list' | 'sheet') {
 </ion-list>
 <h4 class="vyn-search-message ion-padding" vyn-if="!config.search && tasks && tasks.length > 0 && searchMessage">{{ searchMessage | translate }}</h4>`,
     subtasks: `<ion-list class="vyn-${area}-subtasks">
-  <ion-item vyn-repeat="subtask in subtasks | orderBy:'order'" vyn-href="{{ subtask.enabled ? href : '' }}" detail="false" class="vyn-subtask-row {{ subtask.type | lowercase }} {{ subtask.subtype | lowercase }}">
+  <ion-item vyn-repeat="subtask in subtasks | orderBy:'order'" vyn-href="{{ enabled ? href : '' }}" detail="false" class="vyn-subtask-row {{ subtask.type | lowercase }} {{ subtask.subtype | lowercase }}">
     <${subtaskElement}></${subtaskElement}>
   </ion-item>
 </ion-list>`,

@@ -146,6 +146,7 @@ export function createNewTaskRun(deps: NewTaskRunDeps): NewTaskRun {
   };
 
   const idleTick = async () => {
+    if (!deps.signedIn()) return;
     if (await queuesBusy(deps.queues, ['tasks', 'taskItems', 'photos'], deps.log)) {
       deps.log.log('Busy syncing skip processing');
       return;

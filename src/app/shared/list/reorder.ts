@@ -37,10 +37,17 @@ export async function reorderTasks<T extends Task>(
   list: readonly T[],
   from: number,
   to: number,
-  options: { descending: boolean; store: OrderStore; onFailure?: (id: string, err: unknown) => void },
+  options: {
+    descending: boolean;
+    store: OrderStore;
+    /** Hears the new list at once, before any store has answered, so the screen shows the move without waiting. */
+    onMoved?: (list: T[]) => void;
+    onFailure?: (id: string, err: unknown) => void;
+  },
 ): Promise<T[]> {
   const moved = moveEntry(list, from, to);
   const numbers = orderNumbers(moved, options.descending);
+  options.onMoved?.(moved);
   const results = await Promise.allSettled(numbers.map((n) => options.store.setOrder(n)));
   results.forEach((r, i) => {
     if (r.status === 'rejected') options.onFailure?.(numbers[i].id, r.reason);

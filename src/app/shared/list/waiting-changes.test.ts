@@ -65,6 +65,26 @@ describe('waiting changes', () => {
     expect(target.syncCounter).toBe(0);
   });
 
+  it('asks no queue while nobody is signed in, and counts once a driver signs in', async () => {
+    const f = fakeQueues({ tasks: 1, photos: 1 });
+    const bus = createBus();
+    const resources = createResourceScope({ scheduler: createManualScheduler(), bus });
+    const target: WaitingChangesMembers = { syncCounter: 0, taskSyncCounter: 0, itemSyncCounter: 0, signatureSyncCounter: 0, photoSyncCounter: 0 };
+    let user: string | null = null;
+    watchWaitingChanges(target, { queues: f.queues, resources, signedIn: () => !!user });
+    await flushPromises();
+    expect(f.taskCount).not.toHaveBeenCalled();
+    expect(target.syncCounter).toBe(0);
+    user = 'u1';
+    bus.broadcast('signinUpdated');
+    await flushPromises();
+    expect(target.syncCounter).toBe(2);
+    user = null;
+    bus.broadcast('signoutSuccess');
+    await flushPromises();
+    expect(target.syncCounter).toBe(0);
+  });
+
   it('tells whether queues are busy, reading them in turn and taking a failed count as busy', async () => {
     const f = fakeQueues({ tasks: 1, skipped: 1, items: 0, photos: 2 });
     expect(await queuesBusy(f.queues, ['tasks', 'taskItems'])).toBe(false);

@@ -71,7 +71,13 @@ export async function queuesBusy(queues: QueueCounts, names: readonly QueueName[
  */
 export function watchWaitingChanges(
   target: WaitingChangesMembers,
-  deps: { queues: QueueCounts; resources: Pick<ResourceScope, 'on' | 'released'>; log?: Pick<Logger, 'warn'> },
+  deps: {
+    queues: QueueCounts;
+    resources: Pick<ResourceScope, 'on' | 'released'>;
+    log?: Pick<Logger, 'warn'>;
+    /** Whether a driver is signed in: the queues are the driver's, so for nobody they count 0 unasked. */
+    signedIn?: () => boolean;
+  },
 ): void {
   const known = new Set<QueueName>();
   // Each queue's answers are numbered; only the newest asked or heard counts.
@@ -90,6 +96,7 @@ export function watchWaitingChanges(
   const ask = (q: (typeof QUEUES)[number]) => {
     const mine = (generation.get(q.name) ?? 0) + 1;
     generation.set(q.name, mine);
+    if (deps.signedIn && !deps.signedIn()) return apply(q, 0);
     countQueue(deps.queues, q.name).then(
       (count) => {
         if (!deps.resources.released && generation.get(q.name) === mine) apply(q, count);
@@ -108,8 +115,12 @@ export function watchWaitingChanges(
       apply(q, count);
     });
   }
-  for (const q of QUEUES) {
-    target[q.member] = 0;
-    ask(q);
+  const askAll = () => {
+    for (const q of QUEUES) ask(q);
+  };
+  if (deps.signedIn) {
+    for (const name of ['signinUpdated', 'signoutUpdated', 'signoutSuccess'] as const) deps.resources.on(name, askAll);
   }
+  for (const q of QUEUES) target[q.member] = 0;
+  askAll();
 }
