@@ -14,7 +14,8 @@ export const QUEUE_WAIT = { timeout: 75_000, intervals: [1000] };
  * Signs the driver in with the phone at the dock, starts the app with the
  * account's settings (the daily vehicle check kept from opening over the
  * screen under test) and opens the seeded task of that code on the task
- * screen with the route parameters given.
+ * screen with the route parameters given, or through the home screen's entry
+ * and the list's row, checking that the row opens it with those parameters.
  */
 export async function openSeededTask(
   page: Page,
@@ -23,6 +24,7 @@ export async function openSeededTask(
   office: Office,
   code: string,
   params: string,
+  via?: { home: string },
 ): Promise<any> {
   await storeSession(context, accountApi, 'driver1');
   await context.grantPermissions(['geolocation']);
@@ -33,7 +35,18 @@ export async function openSeededTask(
   await startedWithoutEvents(page);
   await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
   await waitForLocalTask(page, task._id);
-  await goTo(page, `#/task?task_ids=${task._id}&${params}`, 'task');
+  if (via) {
+    // As a driver gets there: the home screen's entry, then the task's row in its list.
+    await goTo(page, '#/', 'home');
+    await page.getByText(via.home, { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).tarvello.router.current?.route)).toBe('list');
+    await page.getByRole('heading', { name: task.name, exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).tarvello.router.current?.route)).toBe('task');
+    const opened = await page.evaluate(() => ({ ...(window as any).tarvello.router.current.params }));
+    for (const [name, value] of new URLSearchParams(params)) expect(opened[name], name).toBe(value);
+  } else {
+    await goTo(page, `#/task?task_ids=${task._id}&${params}`, 'task');
+  }
   await expect(headerTitle(page)).toHaveText(task.name);
   return task;
 }

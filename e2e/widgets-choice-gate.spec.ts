@@ -11,7 +11,7 @@ test.describe('choice items on the gate-out check', () => {
   test('toggles, a choice, three prompts and the gate time with the phone\'s position: the server gets every item once, in order, with the values shown', async ({ context, page, accountApi, office }) => {
     test.setTimeout(180_000);
     const errors = collectPageErrors(page);
-    const task = await openSeededTask(page, context, accountApi, office, 'GC-8001', GATE);
+    const task = await openSeededTask(page, context, accountApi, office, 'GC-8001', GATE, { home: 'Gate-out checks' });
     const stepText = page.locator('.task-step-text');
     await expect(stepText).toHaveText('Step 1 of 4');
 

@@ -17,7 +17,7 @@ test.describe('timestamp items on the unloading windows', () => {
   test('an arrival after the receiver closed is late; a picked time, a cleared and recorded again arrival and the departure reach the server, in order, as shown', async ({ context, page, accountApi, office }) => {
     test.setTimeout(180_000);
     const errors = collectPageErrors(page);
-    const task = await openSeededTask(page, context, accountApi, office, 'UW-4101', WINDOW);
+    const task = await openSeededTask(page, context, accountApi, office, 'UW-4101', WINDOW, { home: 'Unloading windows' });
     const arrival = widget(page, 'vyn-item-timestamp-now', 'arrivedat');
     await expect(arrival.locator('h2')).toHaveText('Arrival at Harbour Printing night dock');
     await expectAccessible(page);

@@ -78,11 +78,11 @@ const homeEntries = `
   <ion-list lines="full" class="demo-choice-widgets">
     <ion-list-header><ion-label>Yard and timing</ion-label></ion-list-header>
     <ion-item detail="true" vyn-href="#/list?type=Check&subtype=Gate&tags=&custom_title=Gate-out%20checks">
-      <ion-icon aria-hidden="true" name="shield-checkmark-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="document-text-outline" slot="start"></ion-icon>
       <ion-label>Gate-out checks</ion-label>
     </ion-item>
     <ion-item detail="true" vyn-href="#/list?type=Window&subtype=Delivery&tags=&custom_title=Unloading%20windows">
-      <ion-icon aria-hidden="true" name="time-outline" slot="start"></ion-icon>
+      <ion-icon aria-hidden="true" name="list-outline" slot="start"></ion-icon>
       <ion-label>Unloading windows</ion-label>
     </ion-item>
   </ion-list>`;
