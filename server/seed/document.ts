@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { withItemWidgets } from './item-widgets';
 import { proofStates } from './signatures';
 import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
@@ -193,5 +194,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withChoiceWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation }));
+  return withChoiceWidgets(withItemWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation })));
 }

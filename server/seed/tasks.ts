@@ -18,6 +18,7 @@ export function atToday(hours: number, minutes = 0, dayOffset = 0): Date {
   return d;
 }
 
+/** A seeded task's due and created times with their offset and zone. */
 export function times(due: Date, created = atToday(6, 30)) {
   const z = zone(due);
   return {

@@ -6,11 +6,10 @@
  */
 import type { SystemLinks } from '../../platform/system-links';
 import type { ZoneSource } from '../shared/list/stamps';
+import type { ConfirmDialogs } from './item-devices';
 
-export interface ChoiceDialogs {
-  /** A question whose last button confirms ("No", "Yes" by default); true when confirmed. */
-  confirm(message: string, title: string, buttons?: readonly string[]): Promise<boolean>;
-}
+/** The confirmation dialog the item widgets share. */
+export type ChoiceDialogs = ConfirmDialogs;
 
 /** One option a selection offers; entries of another shape are left out. */
 export interface SelectionOption {

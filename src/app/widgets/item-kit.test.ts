@@ -8,10 +8,16 @@ import {
   itemEnabled,
   readItemAttributes,
   saveItemValue,
+  trackTyping,
+  withItemPrefix,
   type ItemHost,
   type RecordLookup,
 } from './item-kit';
 import { createWidgetTestDeps } from './widget-test-kit';
+import { reactive } from '@vue/reactivity';
+import { createResourceScope } from '../shared/resource-scope';
+import { createBus } from '../../platform/bus';
+import { createManualScheduler } from '../../platform/scheduler';
 
 describe('item attributes', () => {
   const defaults = { type: 'Barcode', subtype: 'Single', code: 'barcodes', label: 'Barcodes' };
@@ -194,5 +200,46 @@ describe('an item widget on the kit', () => {
     await nextTick();
     expect(t.element.textContent).toBe('');
     expect(t.scope.task.items).toHaveLength(1);
+  });
+});
+
+describe('records in other lists and other prefixes', () => {
+  it('finds or makes a record in the list named, the list made when missing', () => {
+    const task: Task = { items: [{ type: 'Pallet', code: 'chep' }] };
+    const made = findOrCreateRecord(task, { type: 'Pallet', code: 'chep', subtype: 'Pickup' }, 'actuals');
+    expect(task.actuals).toEqual([made]);
+    expect(findOrCreateRecord(task, { type: 'Pallet', code: 'chep', subtype: 'Pickup' }, 'actuals')).toBe(made);
+    expect(task.items).toHaveLength(1);
+  });
+
+  it('reads attributes of another prefix under the item names, leaving out those written for items', () => {
+    expect(withItemPrefix({ 'data-actual-type': 'Pallet', 'actual-code': 'chep', 'data-item-read-only': 'true', title: 'x' }, 'actual')).toEqual({
+      'data-item-type': 'Pallet',
+      'item-code': 'chep',
+      title: 'x',
+    });
+  });
+});
+
+describe('following what is typed', () => {
+  it('hears typed values but not the widget\'s own writes, and tells when the cursor leaves', () => {
+    const record = reactive<TaskItem>({ value: '' });
+    const element = document.createElement('div');
+    element.appendChild(document.createElement('input'));
+    const resources = createResourceScope({ scheduler: createManualScheduler(), bus: createBus() });
+    const heard: unknown[] = [];
+    const left = vi.fn();
+    const typing = trackTyping({ record, element, resources }, () => record.value, { typed: (v) => heard.push(v), left });
+    record.value = 'typed';
+    typing.write('own');
+    expect(heard).toEqual(['typed']);
+    element.firstChild!.dispatchEvent(new Event('focusin', { bubbles: true }));
+    expect(typing.focused()).toBe(true);
+    element.firstChild!.dispatchEvent(new Event('focusout', { bubbles: true }));
+    expect(typing.focused()).toBe(false);
+    expect(left).toHaveBeenCalledTimes(1);
+    resources.release();
+    record.value = 'after';
+    expect(heard).toEqual(['typed']);
   });
 });

@@ -147,15 +147,18 @@ const matches = (item: unknown, lookup: RecordLookup): item is TaskItem => {
   return !lookup.matchSubtype || (it.subtype ?? '') === lookup.subtype;
 };
 
+/** The lists of a task that hold records widgets work on. */
+export type RecordList = 'items' | 'actuals' | 'products' | 'returns';
+
 /**
- * The record a widget works on: the first entry of `task.items` with the
- * widget's type and code (and subtype), or a new one appended to the task's
- * items (the list made when missing). Without a task the record belongs to
- * no task. The entry is answered as the task holds it, so a widget on a
- * reactive task edits the task itself.
+ * The record a widget works on: the first entry of the task's list (`items`
+ * unless another is named) with the widget's type and code (and subtype), or
+ * a new one appended to that list (the list made when missing). Without a
+ * task the record belongs to no task. The entry is answered as the task
+ * holds it, so a widget on a reactive task edits the task itself.
  */
-export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup): TaskItem {
-  const items = task && Array.isArray(task.items) ? task.items : null;
+export function findOrCreateRecord(task: Task | null | undefined, lookup: RecordLookup, list: RecordList = 'items'): TaskItem {
+  const items = task && Array.isArray(task[list]) ? (task[list] as TaskItem[]) : null;
   // Searched in the plain list: a reactive list would wrap every entry it passes on the way.
   const at = items ? toRaw(items).findIndex((it) => matches(it, lookup)) : -1;
   const found = at >= 0 ? items![at] : undefined;
@@ -174,9 +177,28 @@ export function findOrCreateRecord(task: Task | null | undefined, lookup: Record
     ...lookup.initial,
   };
   if (!task || typeof task !== 'object') return record;
-  if (!Array.isArray(task.items)) task.items = [];
-  task.items.push(record);
-  return task.items[task.items.length - 1];
+  if (!Array.isArray(task[list])) (task as Record<string, unknown>)[list] = [];
+  const held = task[list] as TaskItem[];
+  held.push(record);
+  return held[held.length - 1];
+}
+
+/**
+ * Attributes written with another prefix ("data-actual-type",
+ * "product-code") under the item names the protocol reads ("data-item-type",
+ * "item-code"). Attributes written with the item prefix are another
+ * widget's ("data-item-read-only" that a list renderer passes on) and are
+ * left out; the rest stay as they are.
+ */
+export function withItemPrefix(attrs: Record<string, string>, prefix: string): Record<string, string> {
+  const pattern = new RegExp(`^(data-)?${prefix}-`, 'i');
+  const itemNamed = /^(data-)?item-/i;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(attrs)) {
+    if (pattern.test(name)) out[name.replace(pattern, (_m, data: string | undefined) => `${data ?? ''}item-`)] = value;
+    else if (!itemNamed.test(name)) out[name] = value;
+  }
+  return out;
 }
 
 /** Step mode is on when it is neither null (nor missing) nor "none". */
@@ -293,7 +315,7 @@ export interface ItemWidgetContext {
   /** Saves a value through the host screen, following the saving pattern (`options` over the widget's own). */
   save(value: unknown, options?: Partial<SaveOptions>): Promise<void>;
   enabled(): boolean;
-  /** Finds the record again in the task's current items (after the list was replaced); answers the record held now. */
+  /** Finds the record again in the task's current list (after the list was replaced); answers the record held now. */
   rebind(): TaskItem;
   /** The widget's step: the record's own, else the `itemStep` attribute. */
   step(): number | undefined;
@@ -308,6 +330,10 @@ export interface ItemWidgetContext {
 
 export interface ItemWidgetSpec {
   defaults: ItemDefaults;
+  /** The prefix the widget's attributes are written with ("actual", "product"); "item" by default. */
+  attributePrefix?: string;
+  /** The task's list that holds the record; `items` by default. */
+  list?(attrs: ItemAttributes): RecordList;
   /** The name the template sees the record under ("barcode", "text", "inapplink", …). */
   recordName: string;
   /** How the record is looked up; type, code and subtype come from the attributes. */
@@ -350,7 +376,9 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       const hostScope = element.scope;
       const host = hostScope as ItemHost;
       const resources = widgetResources(deps, element);
-      const attrs = readItemAttributes(element.attrs, spec.defaults, hostScope, deps.renderer.evaluate);
+      const written = spec.attributePrefix && spec.attributePrefix !== 'item' ? withItemPrefix(element.attrs, spec.attributePrefix) : element.attrs;
+      const attrs = readItemAttributes(written, spec.defaults, hostScope, deps.renderer.evaluate);
+      const list = spec.list?.(attrs) ?? 'items';
       const id = spec.identify?.(attrs) ?? { type: attrs.itemType, subtype: attrs.itemSubtype, code: attrs.itemCode };
       const lookup: RecordLookup = {
         ...id,
@@ -363,7 +391,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
         },
       };
       const ownRecord = spec.ownRecord;
-      let record = ownRecord ? ownRecord(host.task, id) : findOrCreateRecord(host.task, lookup);
+      let record = ownRecord ? ownRecord(host.task, id) : findOrCreateRecord(host.task, lookup, list);
       if (!ownRecord) {
         record.enabled = true;
         record.visible = true;
@@ -381,7 +409,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       const matchSubtype = lookup.matchSubtype === true;
       /** The task's list may have been replaced: work on the record it holds now. */
       const rebind = (): TaskItem => {
-        const items = host.task?.items;
+        const items = host.task?.[list];
         const current = ownRecord ? ownRecord(host.task, id) : Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
         if (current && current !== record) {
           record = current;
@@ -461,6 +489,74 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
             fallback: spec.templateFallback,
           });
       return { scope, template: template ?? '' };
+    },
+  };
+}
+
+/** What a widget's own part holds of the value the driver types. */
+export interface Typing {
+  /** Sets the record's value without it counting as typing. */
+  write(value: unknown): void;
+  /** Whether the cursor is inside the widget. */
+  focused(): boolean;
+}
+
+/**
+ * Follows what the driver types into a widget's record: `typed` hears each
+ * new value of `watched` the widget did not write itself, and `left` runs
+ * when the cursor leaves the widget (to settle what was typed). Knowing
+ * whether the cursor is inside lets a widget keep a value being typed from
+ * being rewritten under the driver's fingers.
+ */
+export function trackTyping(ctx: Pick<ItemWidgetContext, 'record' | 'element' | 'resources'>, watched: () => unknown, handlers: { typed(value: unknown): void; left(): void }): Typing {
+  let own = false;
+  let focused = false;
+  const enter = () => {
+    focused = true;
+  };
+  const leave = () => {
+    focused = false;
+    handlers.left();
+  };
+  ctx.element.addEventListener('focusin', enter);
+  ctx.element.addEventListener('focusout', leave);
+  ctx.resources.add(() => {
+    ctx.element.removeEventListener('focusin', enter);
+    ctx.element.removeEventListener('focusout', leave);
+  });
+  ctx.resources.watch(watched, (value) => {
+    if (!own) handlers.typed(value);
+  });
+  return {
+    write(value) {
+      own = true;
+      try {
+        ctx.record.value = value;
+      } finally {
+        own = false;
+      }
+    },
+    focused: () => focused,
+  };
+}
+
+/**
+ * The edit mode of a value that is otherwise disabled: `editValue` enables
+ * the record for editing; `editCompleted` stores the value (with `store`),
+ * then leaves edit mode and disables the record again. Both set `editMode`
+ * on the widget's scope, which starts false.
+ */
+export function editModeActions(ctx: Pick<ItemWidgetContext, 'record' | 'scope'>, store: (value: unknown) => Promise<unknown> | unknown) {
+  return {
+    editMode: false,
+    editValue() {
+      ctx.scope.editMode = true;
+      ctx.record.enabled = true;
+    },
+    async editCompleted() {
+      await store(ctx.record.value);
+      ctx.scope.editMode = false;
+      ctx.record.enabled = false;
     },
   };
 }

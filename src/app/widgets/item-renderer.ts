@@ -2,17 +2,7 @@ import type { ElementDefinition } from '../../markup/types';
 import { catalogueText } from '../shared/catalogue';
 import { IN_APP_LINK_ELEMENT } from './items/in-app-link';
 import type { ItemHost } from './item-kit';
-import {
-  attributeValue,
-  fillSubtypes,
-  listMarkup,
-  presentFields,
-  recordShown,
-  renderedMaxStep,
-  sortByOrder,
-  type ListRecord,
-  type ListWidget,
-} from './record-list';
+import { attributeValue, fillSubtypes, presentFields, renderedMaxStep, renderList, sortByOrder, type ListRecord, type ListWidget } from './record-list';
 import type { WidgetDeps } from './widget-kit';
 
 export const ITEM_RENDERER_ELEMENT = 'vyn-item-dynamic-render';
@@ -119,19 +109,7 @@ export function createItemDynamicRender(deps: WidgetDeps): ElementDefinition {
       const stepMode = host.stepMode ?? null;
       hostScope.maxStep = renderedMaxStep(records, stepMode, typeof host.maxStep === 'number' ? host.maxStep : 0);
       log.log(`rendering ${records.length} items in step mode ${String(stepMode)}`);
-      const scope = deps.renderer.createScope(
-        {
-          // Reads the screen's step and the record's own step, so a step change or an overlay shows or hides it.
-          itemShown: (position: number) =>
-            recordShown('items', host.stepMode, position, records[position]?.step, typeof host.currentStep === 'number' ? host.currentStep : 0),
-        },
-        hostScope,
-      );
-      const template = listMarkup(
-        records.map((item, position) => itemWidget(item, position, stepMode)),
-        (position) => `itemShown(${position})`,
-      );
-      return { scope, template };
+      return renderList(deps.renderer.createScope, hostScope, 'items', records, (item, position) => itemWidget(item, position, stepMode));
     },
   };
 }

@@ -1,3 +1,5 @@
+import type { Scope } from '../../markup/types';
+
 /**
  * Turning a task's list of records (items, actuals, products, returns) into
  * one widget per record: the order they come in, the attributes each widget
@@ -132,3 +134,34 @@ export function listMarkup(widgets: readonly (ListWidget | null)[], shownCall: (
   return out;
 }
 
+
+/** What a rendered list reads of its host screen as the step moves on. */
+export interface ListHost {
+  stepMode?: string | null;
+  currentStep?: number;
+}
+
+/**
+ * The scope and markup of a rendered list: one widget per record, each shown
+ * while `rule` lets it at the host's current step. Showing reads the
+ * screen's step and the record's own step, so a step change or an overlay
+ * shows or hides a widget without making it again.
+ */
+export function renderList(
+  createScope: (values: Record<string, unknown>, parent: Scope) => Scope,
+  hostScope: Scope,
+  rule: 'items' | 'quantities',
+  records: readonly ListRecord[],
+  widgetOf: (record: ListRecord, position: number) => ListWidget | null,
+): { scope: Scope; template: string } {
+  const host = hostScope as ListHost;
+  const scope = createScope(
+    {
+      recordShownAt: (position: number) =>
+        recordShown(rule, host.stepMode, position, records[position]?.step, typeof host.currentStep === 'number' ? host.currentStep : 0),
+    },
+    hostScope,
+  );
+  const template = listMarkup(records.map(widgetOf), (position) => `recordShownAt(${position})`);
+  return { scope, template };
+}

@@ -99,3 +99,6 @@ export function defineOwn(scope: Scope, values: Record<string, unknown>): void {
     Object.defineProperty(scope, key, { value, writable: true, enumerable: true, configurable: true });
   }
 }
+
+/** Twelve random hex digits, where no short-id service is given (a widget placed outside the app). */
+export const randomShortId = (): string => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');

@@ -3,7 +3,8 @@ import type { Logger } from '../../shared/logger';
 import type { Task, TaskItem } from '../../shared/task';
 import { chooseItemTemplate, type ItemHost } from '../item-kit';
 import { interpolate, type WidgetDeps } from '../widget-kit';
-import { findOrAppendCounterItem } from './counter-core';
+import { codeList, findOrAppendCounterItem, type ItemCountOptions } from './counter-core';
+import { flag } from '../widget-kit';
 
 /** The task screen, list row or home content as a counter sees it through its host scope. */
 export interface CounterHost extends ItemHost {
@@ -67,4 +68,17 @@ export function itemCounterTemplate(deps: WidgetDeps, host: CounterHost, attrs: 
     subtype: attrs.itemSubtype,
     fallback: 'type-by-mode',
   });
+}
+
+/** How an item-held counter counts the task's items, from its attributes; its own record is never counted. */
+export function itemCountOptions(attrs: Record<string, string>, own: TaskItem): ItemCountOptions {
+  return {
+    targetItemType: given(attrs, 'itemTargetItemType'),
+    targetItemCodes: codeList(named(attrs, 'itemTargetItemCodes')),
+    targetItemValue: given(attrs, 'itemTargetItemValue'),
+    criteria: attrs.itemTargetMatchCriteria,
+    useItemValue: flag(attrs.itemTargetUseItemValue),
+    useItemValueLength: flag(attrs.itemTargetUseItemValueLength),
+    own,
+  };
 }

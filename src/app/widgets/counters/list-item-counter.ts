@@ -2,8 +2,8 @@ import type { ElementDefinition } from '../../../markup/types';
 import type { TaskItem } from '../../shared/task';
 import { defineTemplateWidget } from '../template-widget';
 import { flag, type WidgetDeps } from '../widget-kit';
-import { codeList, countItems } from './counter-core';
-import { counterItemOf, given, itemCounterTemplate, named, readItemCounterAttributes, type CounterHost, type CounterServices } from './counter-kit';
+import { countItems } from './counter-core';
+import { counterItemOf, itemCounterTemplate, itemCountOptions, readItemCounterAttributes, type CounterHost, type CounterServices } from './counter-kit';
 
 export const LIST_ITEM_COUNTER_ELEMENT = 'vyn-list-item-counter';
 
@@ -22,15 +22,7 @@ export function createListItemCounter(deps: WidgetDeps, services: Pick<CounterSe
       // Read back through the scope, so a count written later shows.
       scope.counter = counterItemOf(host, own);
       const counter = scope.counter as TaskItem;
-      const options = {
-        targetItemType: given(attrs, 'itemTargetItemType'),
-        targetItemCodes: codeList(named(attrs, 'itemTargetItemCodes')),
-        targetItemValue: given(attrs, 'itemTargetItemValue'),
-        criteria: attrs.itemTargetMatchCriteria,
-        useItemValue: flag(attrs.itemTargetUseItemValue),
-        useItemValueLength: flag(attrs.itemTargetUseItemValueLength),
-        own: counter,
-      };
+      const options = itemCountOptions(attrs, counter);
       const updateCounter = () => {
         counter.value = countItems(host.task?.items, options);
         services.log.log(`counter ${own.itemCode} counts ${String(counter.value)}`);

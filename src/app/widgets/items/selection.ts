@@ -5,7 +5,8 @@ import { createSerialLane } from '../../shared/serial-lane';
 import type { Task, TaskItem } from '../../shared/task';
 import type { ChoiceServices, SelectionOption } from '../choice-services';
 import { defineItemWidget, isBulkEdit, stepModeOn } from '../item-kit';
-import { flag, type WidgetDeps } from '../widget-kit';
+import { flag, randomShortId, type WidgetDeps } from '../widget-kit';
+import { bindingChanges } from './barcode-rules';
 import { createSelectionChooser, sameValue, selectionOptions } from './selection-chooser';
 
 export const SELECTION_ELEMENT = 'vyn-item-selection';
@@ -16,22 +17,9 @@ export const DRIVERS_SOURCE = 'drivers';
 
 const empty = (v: unknown) => v === undefined || v === null || v === '';
 const kindKey = (task: Task | null | undefined) => `${task?.type ?? ''}${task?.subtype ?? ''}`.toLowerCase();
-const sameCode = (binding: unknown, code: string) => typeof binding === 'string' && binding !== '' && binding.toLowerCase() === code.toLowerCase();
 
-/**
- * What the task's bindings make of a chosen value: the task's name when the
- * "name" binding names this item, its code (the value, "-" and a short id)
- * when the "code" binding does. Selections set no tags by binding.
- */
-export function selectionBindingChanges(bindings: unknown, code: string, value: string, task: Task, shortId: () => string): Partial<Task> | null {
-  if (!isRecord(bindings)) return null;
-  const changes: Partial<Task> = {};
-  if (sameCode(bindings.name, code) && task.name !== value) changes.name = value;
-  if (sameCode(bindings.code, code)) changes.code = `${value}-${shortId()}`;
-  return Object.keys(changes).length ? changes : null;
-}
-
-const randomShortId = () => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+/** Selections set the task's name and code by binding, never its tags. */
+const withoutTags = (bindings: unknown) => (isRecord(bindings) ? { name: bindings.name, code: bindings.code } : null);
 
 /**
  * "vyn-item-selection": one option chosen from a list, in a chooser page.
@@ -56,6 +44,7 @@ export function createItemSelection(deps: WidgetDeps, services: ChoiceServices =
       const replaceTags = flag(all.itemReplaceTags);
       const lane = createSerialLane();
       const bindings = deps.settingsResource.getBindings?.('task', kindKey(host.task), 'create') ?? null;
+      const ownBindings = withoutTags(bindings);
 
       const loadOptions = () => {
         if (external === DRIVERS_SOURCE) {
@@ -93,7 +82,7 @@ export function createItemSelection(deps: WidgetDeps, services: ChoiceServices =
       async function updateBindings(value: unknown): Promise<void> {
         const task = host.task;
         if (empty(value) || typeof value === 'object' || !task) return;
-        const changes = selectionBindingChanges(bindings, attrs.itemCode, String(value), toRaw(task), () => services.uuid?.short() ?? randomShortId());
+        const changes = bindingChanges(ownBindings, attrs.itemCode, String(value), toRaw(task), () => services.uuid?.short() ?? randomShortId());
         if (!changes) return;
         if (changes.name !== undefined) host.updateHeaderTitle?.(changes.name);
         await host.updateTaskFields?.(changes);

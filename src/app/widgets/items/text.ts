@@ -1,6 +1,6 @@
 import type { ElementDefinition } from '../../../markup/types';
 import type { TaskItem } from '../../shared/task';
-import { defineItemWidget, isBulkEdit, stepModeOn } from '../item-kit';
+import { defineItemWidget, editModeActions, isBulkEdit, stepModeOn, trackTyping } from '../item-kit';
 import { numberOf, numberRule } from '../value-rules';
 import { flag, numberAttribute, type WidgetDeps } from '../widget-kit';
 
@@ -42,22 +42,23 @@ export function createItemText(deps: WidgetDeps): ElementDefinition {
       const precision = precisionGiven !== undefined && Number.isInteger(precisionGiven) && precisionGiven >= 0 && precisionGiven <= 20 ? precisionGiven : undefined;
       const placeholderKey = all.itemPlaceholder ? all.itemPlaceholder.toLowerCase() : '';
 
-      // The widget's own writes of the value are not typing.
-      let own = false;
-      const write = (v: unknown) => {
-        own = true;
-        try {
-          record().value = v;
-        } finally {
-          own = false;
-        }
-      };
-      let focused = false;
+      const { write, focused } = trackTyping(ctx, () => scope.text?.value, {
+        typed: (v) => typed(v),
+        // Once the cursor has left, what was typed is settled under the number rule.
+        left() {
+          const v = record().value;
+          const stored = rule(v);
+          if (stored !== v && !missing(v)) {
+            write(stored);
+            typed(stored);
+          }
+        },
+      });
 
       /** The value under the number rule; while the field has the cursor only when that does not change what it shows. */
       const store = (v: unknown) => {
         const stored = rule(v);
-        const keepTyped = focused && stored !== v && String(stored) !== String(v).trim();
+        const keepTyped = focused() && stored !== v && String(stored) !== String(v).trim();
         const next = keepTyped ? v : stored;
         if (record().value !== next) write(next);
       };
@@ -106,30 +107,9 @@ export function createItemText(deps: WidgetDeps): ElementDefinition {
       }
 
       const typed = (v: unknown) => {
-        if (own) return;
         if (stepModeOn(host.stepMode)) void updateValue(v, false);
         else void saveValue(v);
       };
-      ctx.resources.watch(() => scope.text?.value, typed);
-
-      const onFocusIn = () => {
-        focused = true;
-      };
-      const onFocusOut = () => {
-        focused = false;
-        const v = record().value;
-        const stored = rule(v);
-        if (stored !== v && !missing(v)) {
-          write(stored);
-          typed(stored);
-        }
-      };
-      ctx.element.addEventListener('focusin', onFocusIn);
-      ctx.element.addEventListener('focusout', onFocusOut);
-      ctx.resources.add(() => {
-        ctx.element.removeEventListener('focusin', onFocusIn);
-        ctx.element.removeEventListener('focusout', onFocusOut);
-      });
 
       // A value the address brings for this step fills a record that has none (not even empty text).
       if (missing(record().value)) {
@@ -143,20 +123,12 @@ export function createItemText(deps: WidgetDeps): ElementDefinition {
         inputType,
         updateState: attrs.itemUpdateState,
         useStepControls,
-        editMode: false,
         saveValue,
         updateValue,
         increaseValue: () => stepBy(1),
         decreaseValue: () => stepBy(-1),
-        editValue() {
-          scope.editMode = true;
-          record().enabled = true;
-        },
-        async editCompleted() {
-          await updateValue(record().value, true);
-          scope.editMode = false;
-          record().enabled = false;
-        },
+        // Confirming an edit also puts the task on the item queue.
+        ...editModeActions(ctx, (v) => updateValue(v, true)),
         processState() {
           if (!attrs.itemUpdateState) return;
           return host.updateTaskState?.(attrs.itemUpdateStateValue ?? record().value);
