@@ -9,16 +9,11 @@ import { createTaskScreenFake, type TaskScreenFakeOptions } from '../../views/ta
 import type { ChoiceServices, CurrentPosition, SelectionOption } from '../choice-services';
 import type { WidgetDeps } from '../widget-kit';
 import { registerChoiceWidgets } from '../index';
+import { createFakeDevices } from './item-devices-test-kit';
 
 export function createFakeChoiceServices() {
-  const dialogs = {
-    asked: [] as { message: string; title: string; buttons?: readonly string[] }[],
-    answers: [] as boolean[],
-    confirm: vi.fn(async (message: string, title: string, buttons?: readonly string[]) => {
-      dialogs.asked.push({ message, title, buttons });
-      return dialogs.answers.shift() ?? false;
-    }),
-  };
+  // The confirmation dialog the item widgets share, recording what it asked.
+  const { dialogs } = createFakeDevices();
   const links = { platform: 'web' as 'web' | 'ios' | 'android', available: true, opened: [] as string[], open: vi.fn((url: string) => void links.opened.push(url)) };
   const drivers = {
     list: null as SelectionOption[] | null,
