@@ -33,7 +33,8 @@ export async function openSeededTask(
   if (!task) throw new Error(`no seeded task ${code}`);
   await openApp(page);
   await startedWithoutEvents(page);
-  await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+  // The fetch answers the whole settings document; the page keeps it, the test needs none of it.
+  await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings().then(() => null));
   await waitForLocalTask(page, task._id);
   if (via) {
     // As a driver gets there: the home screen's entry, then the task's row in its list.

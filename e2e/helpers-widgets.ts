@@ -14,7 +14,8 @@ export function officeTask(office: Office, fields: Record<string, unknown>): Pro
 /** Opens the app with the account's settings and goes to the task screen of the task, once the phone holds it. */
 export async function openTaskScreen(page: Page, id: string, params = ''): Promise<void> {
   await openApp(page);
-  await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+  // The fetch answers the whole settings document; handing it back to the test can outlast the page's promise.
+  await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings().then(() => null));
   await waitForLocalTask(page, id);
   await page.evaluate((address) => (location.hash = address), `#/task?task_ids=${id}${params}`);
 }
