@@ -49,7 +49,7 @@ test.describe('barcode and weight items on a parcel pick-up', () => {
 
       await openApp(page);
       await waitForQueuesStarted(page);
-      await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+      await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings().then(() => null));
       await page.evaluate((a) => (location.hash = a), address(task._id));
       await expect(headerTitle(page)).toHaveText('Northside Books');
       await expect(widget(page, 'parcels').locator('.vyn-barcode-count')).toContainText('0/ 3');
