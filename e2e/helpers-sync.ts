@@ -68,6 +68,23 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.waitForFunction(() => !!(window as any).tarvello, null, { timeout: 15000 });
 }
 
+/**
+ * Gives the page the account's settings, as the home screen's update does. The fetch is started in the
+ * page and the test waits for the settings the phone holds, not for the fetch's promise: a busy page may
+ * drop that promise, and a fetch lost that way is simply started again.
+ */
+export async function fetchAccountSettings(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await page.evaluate(() => void (window as any).tarvello.settingsResource.fetchSettings().catch(() => undefined));
+    try {
+      await page.waitForFunction(() => (window as any).tarvello?.settingsResource.getVersion().major > 0, null, { timeout: 10_000 });
+      return;
+    } catch (failure) {
+      if (attempt === 3) throw failure;
+    }
+  }
+}
+
 /** A task as the phone's database holds it, read straight from IndexedDB (no server fallback). */
 export function localTask(page: Page, id: string, username = 'driver1'): Promise<any | null> {
   return page.evaluate(

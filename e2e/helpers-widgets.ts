@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Office } from './fixtures';
-import { openApp, waitForLocalTask } from './helpers-sync';
+import { openApp, waitForLocalTask, fetchAccountSettings } from './helpers-sync';
 
 /** The task queue ticks every 30 s once it has started. */
 export const QUEUE_WAIT = { timeout: 75_000, intervals: [1000] };
@@ -14,7 +14,7 @@ export function officeTask(office: Office, fields: Record<string, unknown>): Pro
 /** Opens the app with the account's settings and goes to the task screen of the task, once the phone holds it. */
 export async function openTaskScreen(page: Page, id: string, params = ''): Promise<void> {
   await openApp(page);
-  await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+  await fetchAccountSettings(page);
   await waitForLocalTask(page, id);
   await page.evaluate((address) => (location.hash = address), `#/task?task_ids=${id}${params}`);
 }

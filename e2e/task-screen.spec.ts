@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle } from './helpers-session';
-import { localTask, openApp, queueStates, storeSession, waitForQueuesStarted } from './helpers-sync';
+import { localTask, openApp, queueStates, storeSession, waitForQueuesStarted, fetchAccountSettings } from './helpers-sync';
 
 // The task queue ticks every 30 s once a restart has started it.
 const QUEUE_WAIT = { timeout: 60_000, intervals: [1000] };
@@ -49,7 +49,7 @@ test.describe('task screen', () => {
     await openApp(page);
     await waitForQueuesStarted(page);
     // The driver has the account's settings (the home screen's update does this).
-    await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+    await fetchAccountSettings(page);
     await page.evaluate((address) => (location.hash = address), stopAddress(stop._id));
 
     await expect(headerTitle(page)).toHaveText('Alpine Outdoor Supplies (express)');
@@ -108,7 +108,7 @@ test.describe('task screen', () => {
     await storeSession(context, accountApi, 'driver1');
     const stop = await expressStop(office);
     await openApp(page);
-    await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+    await fetchAccountSettings(page);
     await page.evaluate((address) => (location.hash = address), stopAddress(stop._id).replace('step_mode=defined', 'step_mode=none'));
     await expect(page.locator('vyn-item-text[data-item-code="docket"] input')).toBeVisible();
     await page.locator('ion-button.shell-back').click();

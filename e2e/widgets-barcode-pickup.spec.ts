@@ -5,7 +5,7 @@ import { test, expect, collectPageErrors, type Office } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle, pressHardwareBack } from './helpers-session';
 import { launchWith, writeFakeCameraVideo } from './helpers-camera';
-import { openApp, storeSession, waitForQueuesStarted } from './helpers-sync';
+import { openApp, storeSession, waitForQueuesStarted, fetchAccountSettings } from './helpers-sync';
 import { lastPost, postedStatuses, QUEUE_WAIT } from './helpers-widgets';
 
 /** The driver's seeded parcel pick-up, as the list row opens it. */
@@ -49,7 +49,7 @@ test.describe('barcode and weight items on a parcel pick-up', () => {
 
       await openApp(page);
       await waitForQueuesStarted(page);
-      await page.evaluate(() => (window as any).tarvello.settingsResource.fetchSettings());
+      await fetchAccountSettings(page);
       await page.evaluate((a) => (location.hash = a), address(task._id));
       await expect(headerTitle(page)).toHaveText('Northside Books');
       await expect(widget(page, 'parcels').locator('.vyn-barcode-count')).toContainText('0/ 3');

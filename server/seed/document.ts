@@ -5,6 +5,7 @@ import { withItemWidgets } from './item-widgets';
 import { proofStates } from './signatures';
 import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
+import { withChoiceWidgets } from './choice-widgets';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -194,5 +195,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withSheets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation })));
+  return withSheets(withChoiceWidgets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation }))));
 }

@@ -19,7 +19,7 @@ const stamp = (code: string, instruction: string, order: number, step?: number):
 });
 
 export const deliveryItems = (expected = 0): Item[] => [
-  { type: 'Address', code: 'deliveryaddress', instruction: 'Delivery address', order: 0, step: 0 },
+  { type: 'Address', subtype: 'Delivery', code: 'deliveryaddress', instruction: 'Delivery address', order: 0, step: 0 },
   {
     type: 'Barcode',
     subtype: 'Multiple',
@@ -63,7 +63,7 @@ export const deliveryItems = (expected = 0): Item[] => [
 ];
 
 export const pickupItems = (): Item[] => [
-  { type: 'Address', code: 'pickupaddress', instruction: 'Pick-up address', order: 0, step: 0 },
+  { type: 'Address', subtype: 'Pickup', code: 'pickupaddress', instruction: 'Pick-up address', order: 0, step: 0 },
   { type: 'Barcode', subtype: 'Single', code: 'consignmentlabel', instruction: 'Scan the consignment label', required: true, order: 1, step: 1 },
   { type: 'Text', subtype: 'LabelFullWidth', code: 'palletsloaded', instruction: 'Pallets loaded', input_type: 'number', required: true, order: 2, step: 2 },
   { type: 'Weight', code: 'weight', instruction: 'Gross weight (kg)', input_type: 'number', needed: true, allow_skip: true, order: 3, step: 3 },

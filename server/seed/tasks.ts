@@ -38,11 +38,17 @@ export interface Address {
   suburb: string;
   postcode: string;
   contact: string;
-  phone: string;
+  phone_number: string;
+  /** Opening and closing times, "HH:mm". */
+  open: string;
+  close: string;
+  dock_address?: string;
+  instruction?: string;
+  comments?: string;
 }
 
 function address(subtype: string, a: Address) {
-  return { subtype, ...a, state: 'QLD', country: 'Australia' };
+  return { type: 'Address', subtype, ...a, state: 'QLD', country_code: 'AU' };
 }
 
 function mapLink(a: Address): string {
@@ -143,18 +149,18 @@ function runSheet(key: string, code: string, name: string, due: Date) {
 }
 
 export const places: Record<string, Address> = {
-  alpine: { company: 'Alpine Outdoor Supplies', street: '14 Ridge Road', suburb: 'Kelvin Grove', postcode: '4059', contact: 'Priya', phone: '0400 100 201' },
-  bayview: { company: 'Bayview Hardware', street: '230 Esplanade', suburb: 'Wynnum', postcode: '4178', contact: 'Tom', phone: '0400 100 202' },
-  coral: { company: 'Coral Street Bakery', street: '7 Coral Street', suburb: 'Newstead', postcode: '4006', contact: 'Mei', phone: '0400 100 203' },
-  dune: { company: 'Dune Surf Co.', street: '88 Beach Parade', suburb: 'Sandgate', postcode: '4017', contact: 'Liam', phone: '0400 100 204' },
-  elm: { company: 'Elm Medical Centre', street: '3/45 Elm Avenue', suburb: 'Chermside', postcode: '4032', contact: 'Reception', phone: '0400 100 205' },
-  fig: { company: 'Fig Tree Cafe', street: '2 Fig Lane', suburb: 'Paddington', postcode: '4064', contact: 'Ana', phone: '0400 100 206' },
-  granite: { company: 'Granite Building Supplies', street: '500 Quarry Road', suburb: 'Geebung', postcode: '4034', contact: 'Dock 3', phone: '0400 100 207' },
-  harbour: { company: 'Harbour Printing', street: '19 Wharf Street', suburb: 'Hamilton', postcode: '4007', contact: 'Kate', phone: '0400 100 208' },
-  iron: { company: 'Ironbark Timber', street: '61 Mill Road', suburb: 'Rocklea', postcode: '4106', contact: 'Yard office', phone: '0400 100 209' },
-  jade: { company: 'Jade Garden Restaurant', street: '12 Market Lane', suburb: 'Sunnybank', postcode: '4109', contact: 'Henry', phone: '0400 100 210' },
-  kiln: { company: 'Kiln Ceramics Studio', street: '5 Potter Street', suburb: 'West End', postcode: '4101', contact: 'Zoe', phone: '0400 100 211' },
-  lagoon: { company: 'Lagoon Pharmacy', street: '101 Main Road', suburb: 'Wellington Point', postcode: '4160', contact: 'Dispensary', phone: '0400 100 212' },
+  alpine: { company: 'Alpine Outdoor Supplies', street: '14 Ridge Road', suburb: 'Kelvin Grove', postcode: '4059', contact: 'Priya', phone_number: '0400 100 201', open: '07:30', close: '16:30', instruction: 'Deliver to the loading bay behind the store' },
+  bayview: { company: 'Bayview Hardware', street: '230 Esplanade', suburb: 'Wynnum', postcode: '4178', contact: 'Tom', phone_number: '0400 100 202', open: '07:00', close: '17:00' },
+  coral: { company: 'Coral Street Bakery', street: '7 Coral Street', suburb: 'Newstead', postcode: '4006', contact: 'Mei', phone_number: '0400 100 203', open: '05:00', close: '13:00', instruction: 'Use the lane entrance', comments: 'Bakery closes early on Sundays' },
+  dune: { company: 'Dune Surf Co.', street: '88 Beach Parade', suburb: 'Sandgate', postcode: '4017', contact: 'Liam', phone_number: '0400 100 204', open: '09:00', close: '17:30' },
+  elm: { company: 'Elm Medical Centre', street: '3/45 Elm Avenue', suburb: 'Chermside', postcode: '4032', contact: 'Reception', phone_number: '0400 100 205', open: '08:00', close: '18:00', comments: 'Medical supplies: hand to reception only' },
+  fig: { company: 'Fig Tree Cafe', street: '2 Fig Lane', suburb: 'Paddington', postcode: '4064', contact: 'Ana', phone_number: '0400 100 206', open: '06:30', close: '15:00' },
+  granite: { company: 'Granite Building Supplies', street: '500 Quarry Road', suburb: 'Geebung', postcode: '4034', contact: 'Dock 3', phone_number: '0400 100 207', open: '06:00', close: '15:30', dock_address: 'Dock 3, 500 Quarry Road, Geebung QLD 4034', instruction: 'Report to the weighbridge first' },
+  harbour: { company: 'Harbour Printing', street: '19 Wharf Street', suburb: 'Hamilton', postcode: '4007', contact: 'Kate', phone_number: '0400 100 208', open: '08:30', close: '17:00' },
+  iron: { company: 'Ironbark Timber', street: '61 Mill Road', suburb: 'Rocklea', postcode: '4106', contact: 'Yard office', phone_number: '0400 100 209', open: '06:30', close: '14:30', dock_address: 'Yard gate 2, Mill Road, Rocklea QLD 4106' },
+  jade: { company: 'Jade Garden Restaurant', street: '12 Market Lane', suburb: 'Sunnybank', postcode: '4109', contact: 'Henry', phone_number: '0400 100 210', open: '10:00', close: '22:00' },
+  kiln: { company: 'Kiln Ceramics Studio', street: '5 Potter Street', suburb: 'West End', postcode: '4101', contact: 'Zoe', phone_number: '0400 100 211', open: '09:30', close: '16:00', comments: 'Fragile: glazes and kiln shelves' },
+  lagoon: { company: 'Lagoon Pharmacy', street: '101 Main Road', suburb: 'Wellington Point', postcode: '4160', contact: 'Dispensary', phone_number: '0400 100 212', open: '08:00', close: '19:00' },
 };
 
 /** Two drivers' days: run sheets with their stops, loose jobs, checks, and a small office pool. */

@@ -53,6 +53,7 @@ export function createTestPlatform(kvInitial: Record<string, unknown> = {}, secu
     email: { platform: 'web', hasAccount: async () => false, open: async () => {} },
     dateTimePicker: { available: () => false, show: async () => null },
     webPages: { available: false, open: () => {} },
+    systemLinks: { platform: 'web', available: false, open: () => {} },
     timeZone: createFixedTimeZone('Australia/Sydney', '+10:00'),
     errorReporter: createConsoleErrorReporter({ error() {}, warn() {} }),
     app: {

@@ -12,6 +12,7 @@ import { createCapacitorCamera, type PlatformCamera } from '../../platform/camer
 import { createEmail, type PlatformEmail } from '../../platform/email';
 import { createIonicDateTimePicker, type DateTimePicker } from '../../platform/date-time-picker';
 import { createWebPageOpener, type WebPageOpener } from '../../platform/web-pages';
+import { createSystemLinks, type SystemLinks } from '../../platform/system-links';
 import { createTimeZone, type TimeZone } from '../../platform/timezone';
 import { createConsoleErrorReporter, type ErrorReporter } from '../../platform/error-reporting';
 import { createAppPlatform, type AppPlatform } from '../../platform/app-platform';
@@ -40,6 +41,8 @@ export interface Platform extends DeviceFacilities {
   dateTimePicker: DateTimePicker;
   /** The in-app browser and the system browser. */
   webPages: WebPageOpener;
+  /** Links for other apps: the dialler, the maps app (in a browser, a map search page). */
+  systemLinks: SystemLinks;
   timeZone: TimeZone;
   errorReporter: ErrorReporter;
   app: AppPlatform;
@@ -75,6 +78,7 @@ export function createPagePlatform(win: Window = window): Platform {
     email: createEmail(),
     dateTimePicker: createIonicDateTimePicker(win.document),
     webPages: createWebPageOpener(win),
+    systemLinks: createSystemLinks(win),
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,

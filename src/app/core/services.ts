@@ -369,6 +369,14 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
       counters: { tasksResource, log: tag('list-item-counter') },
+      choices: {
+        links: platform.systemLinks,
+        position: device.geolocation,
+        picker: dateTimeService,
+        busy: platform.dialogs,
+        timeZone: platform.timeZone,
+        debugging: diagnosticsService.debugging,
+      },
       devices: {
         camera: device.barcodeScanner,
         hardware: device.hardwareScanner,

@@ -4,6 +4,12 @@ import { BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra } from './items/barcode-e
 import { createBarcodeReads } from './items/barcode-reads';
 import type { BarcodeServices } from './items/barcode-widget';
 import { createItemText, TEXT_ELEMENT } from './items/text';
+import { createItemSelection, SELECTION_ELEMENT } from './items/selection';
+import { createItemToggle, TOGGLE_ELEMENT } from './items/toggle';
+import { createItemPrompt, PROMPT_ELEMENT } from './items/prompt';
+import { ADDRESS_ELEMENT, createItemAddress } from './items/address';
+import { createItemTimestamp, createItemTimestampNow, TIMESTAMP_ELEMENT, TIMESTAMP_NOW_ELEMENT } from './items/timestamp';
+import type { ChoiceServices } from './choice-services';
 import { createItemWeight, WEIGHT_ELEMENT } from './items/weight';
 import { COUNTER_ELEMENT, createItemCounter } from './items/counter';
 import { createActualPallet, createProduct, PALLET_ELEMENT, PRODUCT_ELEMENT } from './items/quantity';
@@ -26,7 +32,7 @@ import { createListItems, LIST_ITEMS_ELEMENT } from './list/list-items';
 import { createListSearch, LIST_SEARCH_ELEMENT } from './list/list-search';
 import type { ListWidgetServices } from './list/list-services';
 import { createListSubtask, createListSubtasks, LIST_SUBTASK_ELEMENT, LIST_SUBTASKS_CUSTOM_ELEMENT, LIST_SUBTASKS_ELEMENT } from './list/list-subtasks';
-import type { WidgetDeps } from './widget-kit';
+import { randomShortId, type WidgetDeps } from './widget-kit';
 import { createScanInput, EXTERNAL_SCAN_INPUT_ELEMENT, SCAN_INPUT_ELEMENT } from './scan/scan-input';
 import { registerCounters, type CounterServices } from './counters/index';
 import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
@@ -41,6 +47,8 @@ export interface WidgetServices {
   uuid?: { short(): string };
   /** The counters' task reads and log tag; without them subtask counters see only the task screen's subtasks. */
   counters?: CounterServices;
+  /** Links, the driver list, position, picker and time zone of the selection, toggle, prompt, address and timestamp items (their dialogs and short ids are the ones above). */
+  choices?: ChoiceServices;
   /** The signature item's way to the signature screen and its image directory; without it the item is not registered. */
   signature?: SignatureItemDeps;
   /** The photo item's camera, directory and queue; without them the item is not registered. */
@@ -50,7 +58,15 @@ export interface WidgetServices {
   lists?: ListWidgetServices;
 }
 
-const randomShortId = () => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+/** The selection, toggle, prompt, address and timestamp items. */
+export function registerChoiceWidgets(deps: WidgetDeps, services: ChoiceServices = {}): void {
+  deps.renderer.registerElement(SELECTION_ELEMENT, createItemSelection(deps, services));
+  deps.renderer.registerElement(TOGGLE_ELEMENT, createItemToggle(deps, services));
+  deps.renderer.registerElement(PROMPT_ELEMENT, createItemPrompt(deps, services));
+  deps.renderer.registerElement(ADDRESS_ELEMENT, createItemAddress(deps, services));
+  deps.renderer.registerElement(TIMESTAMP_ELEMENT, createItemTimestamp(deps, services));
+  deps.renderer.registerElement(TIMESTAMP_NOW_ELEMENT, createItemTimestampNow(deps, services));
+}
 
 /** What the barcode widgets share: one set of hardware reads for the whole app. */
 export function barcodeServices(devices: ItemDevices, uuid?: { short(): string }): BarcodeServices {
@@ -71,6 +87,7 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   registerCounters(deps, services.counters ?? { tasksResource: { tasks: async () => [] }, log: deps.log });
   register(ITEM_RENDERER_ELEMENT, createItemDynamicRender(deps));
   register(TEXT_ELEMENT, createItemText(deps));
+  registerChoiceWidgets(deps, { dialogs: devices.dialogs, uuid: services.uuid, ...services.choices });
   register(BARCODE_ELEMENT, createItemBarcode(deps, barcodes));
   register(BARCODE_EXTRA_ELEMENT, createItemBarcodeExtra(deps, barcodes));
   register(WEIGHT_ELEMENT, createItemWeight(deps, devices));

@@ -120,7 +120,7 @@ describe('saving a value through the host screen', () => {
     ['single task, plain value', {}, false, ['updateItem 5']],
     ['begin task outside step mode', {}, true, ['updateItem 5', 'beginTask', 'valueChanged']],
     ['begin task in step mode', { stepMode: 'default' }, true, ['updateItem 5', 'beginTask']],
-    ['bulk form: only the change mark', { config: { taskIds: ['a', 'b'] } }, true, ['valueChanged']],
+    ['bulk form: kept in the form by the screen, nothing begun here', { config: { taskIds: ['a', 'b'] } }, true, ['updateItem 5']],
   ])('%s', async (_label, overrides, beginTask, expected) => {
     const { h, calls } = host(overrides);
     const record: TaskItem = { type: 'Text', code: 'n' };

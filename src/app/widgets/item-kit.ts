@@ -247,18 +247,20 @@ export interface SaveOptions {
 
 /**
  * The saving pattern of value widgets: the value goes into the record; in
- * bulk mode only `valueChanged` runs (the value travels in the bulk form);
- * otherwise `updateItem` writes it back, then with `beginTask` the task is
- * begun (its failure does not stop the rest) and, outside step mode,
- * `valueChanged` runs.
+ * bulk mode it travels in the bulk form (the screen keeps it there, marks the
+ * form changed and notes the item, so that the value reaches every selected
+ * task when the edit is saved); otherwise `updateItem` writes it back, then
+ * with `beginTask` the task is begun (its failure does not stop the rest)
+ * and, outside step mode, `valueChanged` runs.
  */
 export async function saveItemValue(host: ItemHost, record: TaskItem, value: unknown, options: SaveOptions): Promise<void> {
   record.value = value;
+  const matchSubtype = options.matchSubtype ? { matchSubtype: true } : undefined;
   if (isBulkEdit(host)) {
-    await host.valueChanged?.();
+    await host.updateItem?.(record, options.merge ?? true, true, matchSubtype);
     return;
   }
-  await host.updateItem?.(record, options.merge ?? true, options.skipSync ?? false, options.matchSubtype ? { matchSubtype: true } : undefined);
+  await host.updateItem?.(record, options.merge ?? true, options.skipSync ?? false, matchSubtype);
   if (!options.beginTask) return;
   try {
     await host.beginTask?.();
@@ -340,6 +342,13 @@ export interface ItemWidgetSpec {
   initial?(attrs: ItemAttributes): Partial<TaskItem>;
   /** Overrides where type, subtype and code come from (the in-app link names them "item-target-item-…"). */
   identify?(attrs: ItemAttributes): { type: string; subtype: string; code: string };
+  /**
+   * The record when it is not one of the task's items (the address widget
+   * shows one of the task's addresses). It is looked up again when the task's
+   * lists are replaced; nothing is appended to the task and the record is not
+   * marked enabled or visible.
+   */
+  ownRecord?(task: Task | null | undefined, id: { type: string; subtype: string; code: string }): TaskItem;
   /** The template to render; the default chooses the settings template by type and subtype. */
   template?(ctx: ItemWidgetContext): string;
   templateFallback?: TemplateFallback;
@@ -381,9 +390,12 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
           ...spec.initial?.(attrs),
         },
       };
-      let record = findOrCreateRecord(host.task, lookup, list);
-      record.enabled = true;
-      record.visible = true;
+      const ownRecord = spec.ownRecord;
+      let record = ownRecord ? ownRecord(host.task, id) : findOrCreateRecord(host.task, lookup, list);
+      if (!ownRecord) {
+        record.enabled = true;
+        record.visible = true;
+      }
       const stepRule = spec.step ?? 'none';
       if (stepRule !== 'none') {
         if (attrs.itemStep !== undefined) {
@@ -398,7 +410,7 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       /** The task's list may have been replaced: work on the record it holds now. */
       const rebind = (): TaskItem => {
         const items = host.task?.[list];
-        const current = Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
+        const current = ownRecord ? ownRecord(host.task, id) : Array.isArray(items) ? items.find((it) => matches(it, lookup)) : undefined;
         if (current && current !== record) {
           record = current;
           scope[spec.recordName] = record;

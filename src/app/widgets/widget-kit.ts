@@ -20,6 +20,8 @@ export interface WidgetDeps {
     getTemplate(area: string, key: string): string;
     /** The task kind's bindings of an event ("create"): which item codes set the task's name, code and tags. */
     getBindings?(group: string, kindKey: string, event: string): unknown;
+    /** A list of the settings' data section ("selection", then the list's name). */
+    getData?(group: string, name: string): unknown;
   };
   bus: AppBus;
   scheduler: Scheduler;
@@ -97,3 +99,6 @@ export function defineOwn(scope: Scope, values: Record<string, unknown>): void {
     Object.defineProperty(scope, key, { value, writable: true, enumerable: true, configurable: true });
   }
 }
+
+/** Twelve random hex digits, where no short-id service is given (a widget placed outside the app). */
+export const randomShortId = (): string => Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');

@@ -10,7 +10,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   step: [
     'address', 'toggle', 'barcodesingle', 'barcodemultiple', 'barcodeextramultiple', 'text', 'textlabel',
     'textlabelfullwidth', 'textarea', 'selection', 'photo', 'signature', 'timestamp', 'weight',
-    'promptcontinue', 'promptconfirm', 'promptdecision', 'counter', 'counterbubble', 'countertags',
+    'promptcontinue', 'promptconfirm', 'promptdecision', 'counter', 'counterbubble', 'countertags', 'timestampnow',
   ],
   item: [
     'address', 'toggle', 'barcodesingle', 'barcodemultiple', 'text', 'textarea', 'textlabelfullwidth', 'textlabel',
@@ -100,6 +100,7 @@ describe('built-in settings document', () => {
     ['step', 'promptdecision', ["'buttonno'", "'buttonyes'", 'saveValue(false)', 'saveValue(true)']],
     ['item', 'textlabel', ['decreaseValue()', 'increaseValue()', 'editValue()', 'editCompleted()', 'processState()', 'useStepControls']],
     ['item', 'timestampnow', ['clearValue()', 'allowClear', "'task-modified'", "'task-completed'"]],
+    ['step', 'timestampnow', ['setDateTime()', 'clearValue()', 'allowClear', "'task-modified'", "'task-completed'", '| date']],
     ['item', 'timestampextranow', ['openModal()', 'selection.enabled']],
     ['item', 'inapplink', ['openLink()', 'inapplink.visible', 'inapplink.value', 'label']],
     ['item', 'countertags', ['counter.value', 'style']],

@@ -78,6 +78,13 @@ export const timestampView = (extra = '') => `<div class="vyn-item vyn-item-time
   <ion-button expand="block" vyn-if="!timestamp.value && !readOnly" vyn-disabled="!enabled()" vyn-click="setDateTime()">{{ label | translate }}</ion-button>
 ${extra}</div>`;
 
+const clearAllowed = `allowClear && task.status != 'task-modified' && task.status != 'task-completed'`;
+
+/** The recorded time with its set button, and a clear button while clearing is allowed and the task is not finished. */
+export const timestampNowView = (extra = '') =>
+  timestampView(`  <ion-button expand="block" fill="outline" color="medium" vyn-if="timestamp.value && ${clearAllowed}" vyn-disabled="!enabled()" vyn-click="clearValue()">{{ 'buttonremove' | translate }}</ion-button>
+${extra}`);
+
 /**
  * Label, input with minus and plus, edit and confirm buttons, and Done
  * (which applies the state overlay), over one record.

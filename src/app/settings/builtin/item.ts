@@ -6,15 +6,10 @@ import {
   photoSlides,
   quantityView,
   signatureView,
+  timestampNowView,
   timestampView,
 } from './fragments';
 import { selectionChoice, stepTemplates } from './step';
-
-const clearAllowed = `allowClear && task.status != 'task-modified' && task.status != 'task-completed'`;
-
-const timestampNow = (extra = '') =>
-  timestampView(`  <ion-button expand="block" fill="outline" color="medium" vyn-if="timestamp.value && ${clearAllowed}" vyn-disabled="!enabled()" vyn-click="clearValue()">{{ 'buttonremove' | translate }}</ion-button>
-${extra}`);
 
 /** Item views outside step mode; each shows only while its record is visible. */
 const views = {
@@ -68,9 +63,10 @@ const views = {
 
   timestamp: timestampView(),
 
-  timestampnow: timestampNow(),
+  timestampnow: timestampNowView(),
 
-  timestampextranow: timestampNow(`  <ion-item button="true" detail="true" vyn-disabled="!selection.enabled" vyn-click="selection.enabled && openModal()">
+  // The message choice shows only where a selection is offered; the timestamp items offer none.
+  timestampextranow: timestampNowView(`  <ion-item button="true" detail="true" vyn-if="selection" vyn-disabled="!selection.enabled" vyn-click="selection.enabled && openModal()">
     ${selectionChoice}
   </ion-item>
 `),

@@ -8,6 +8,7 @@ import {
   pastStep,
   photoSlides,
   signatureView,
+  timestampNowView,
   timestampView,
 } from './fragments';
 
@@ -114,6 +115,8 @@ export const stepTemplates = {
   signature: signatureView,
 
   timestamp: timestampView(),
+
+  timestampnow: timestampNowView(),
 
   weight: `<div class="vyn-item vyn-item-weight">
   ${labelLine()}
