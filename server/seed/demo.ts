@@ -10,6 +10,7 @@ import { connotes, demoTasks } from './tasks';
 import { supportSeedTasks, withCountedPallets } from './support';
 import { itemWidgetSeedTasks } from './item-widgets';
 import { signatureSeedTasks } from './signatures';
+import { dockStopSeedTasks } from './dock-stops';
 
 export const DEMO_ACCOUNT = 'demo';
 
@@ -46,7 +47,7 @@ async function seedAccount(db: Db, options: SeedOptions): Promise<void> {
   const users: Record<string, string> = {};
   for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
   {
-    const seeds = [...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks()].map(withCountedPallets);
+    const seeds = [...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks(), ...dockStopSeedTasks()].map(withCountedPallets);
     const ids = new Map(seeds.map((s) => [s.key, objectId()]));
     const children = new Map<string, string[]>();
     for (const s of seeds) {

@@ -4,6 +4,7 @@ import { withItemWidgets } from './item-widgets';
 import { proofStates } from './signatures';
 import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
+import { withDockStops } from './dock-stops';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -193,5 +194,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withItemWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation }));
+  return withDockStops(withItemWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation })));
 }
