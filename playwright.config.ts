@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 // The system Chromium: CHROMIUM_PATH (e2e/run.mjs sets it), else `chromium` on PATH.
@@ -19,7 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 2 : undefined,
+  // Half the cores, as locally; at least two on a small CI machine.
+  workers: process.env.CI ? Math.max(2, Math.floor(availableParallelism() / 2)) : undefined,
   // One retry in CI keeps a slow machine's timing hiccup from blocking a landing; it is reported as flaky.
   retries: process.env.CI ? 1 : 0,
   reporter: 'list',

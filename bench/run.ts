@@ -4,9 +4,11 @@
  * `window.__benchLines` (text lines) and sets `window.__benchDone = true` when finished.
  * Pages find a reference server with a signed-in driver in `window.__benchServer`.
  * Then the cold start of the built app (dist/, from `npm run build`) is measured against an
- * empty Ionic shell, both served by the reference server.
+ * empty Ionic shell, both served by the reference server. The render benchmark also prints the
+ * template engine's size, bundled alone.
  */
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -87,6 +89,43 @@ function serve(root: string): Promise<Server> {
   });
 }
 
+/** Goal for the engine (renderer and reactive library, without the date library), brotli. */
+const GOAL_ENGINE_KB = 10;
+
+/** The renderer bundled alone and minified, as a phone downloads it: brotli bytes. */
+async function engineBytes(external: string[]): Promise<number> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: resolve(here, '../src/markup/index.ts'), formats: ['iife'], name: 'engine', fileName: 'engine' },
+      rollupOptions: { external: (id) => external.some((name) => id === name || id.startsWith(`${name}/`)), output: { globals: (id) => id } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  let bytes = 0;
+  for (const output of outputs) {
+    for (const chunk of output.output) {
+      if (chunk.type !== 'chunk') continue;
+      bytes += brotliCompressSync(Buffer.from(chunk.code), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+  }
+  return bytes;
+}
+
+async function printEngineSize(): Promise<void> {
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const without = await engineBytes(['date-fns']);
+  const whole = await engineBytes([]);
+  const met = without / 1024 <= GOAL_ENGINE_KB ? 'met' : 'NOT met';
+  console.log(`render engine size, minified and brotli: ${kb(without)} KB without date-fns (goal <= ${GOAL_ENGINE_KB} KB: ${met}), ${kb(whole)} KB with it`);
+}
+
 async function main() {
   const pages = Object.keys(benchPages()).sort();
   const only = process.argv.slice(2);
@@ -148,6 +187,7 @@ async function main() {
     await reference.close();
     await shellServer?.close();
   }
+  if (chosen.includes('render')) await printEngineSize();
   if (failed) process.exitCode = 1;
 }
 

@@ -1,13 +1,13 @@
 /**
  * List rendering through the template renderer against hand-written DOM code doing the same
- * work, side by side in one run: create 1,000 and 10,000 rows, then update every 10th row,
- * swap two rows, remove one, clear. Each step is timed until the page holds the change; the
- * median of several repetitions is compared. Two clocks: "script" stops once the DOM holds the
- * change; "frame" stops after the next frame, so it also counts style, layout and paint, which
- * is what a driver waits for. Memory is the heap held by 1,000 rows.
+ * work, side by side in one run: the nine operations of the usual framework benchmark (create
+ * 1,000 rows, replace them, update every 10th, select a row, swap two, remove one, create
+ * 10,000, append 1,000 to 10,000, clear). Each operation starts from a freshly built list (not
+ * timed) and is timed until the DOM holds the change ("script" time); the medians of several
+ * repetitions are compared. Memory is the heap held by 1,000 rows.
  */
-import { createHandList } from './hand';
-import { createRenderedList } from './renderer';
+import { createHandList, type HandList } from './hand';
+import { createRenderedList, type RenderedList } from './renderer';
 import { makeTasks } from './tasks';
 
 declare global {
@@ -27,8 +27,35 @@ const say = (line: string) => {
   out.textContent = lines.join('\n');
 };
 
-const STEPS = ['create', 'update every 10th', 'swap two', 'remove one', 'clear'] as const;
-type Step = (typeof STEPS)[number];
+/** Goals: script time per operation and overall, memory, against the hand-written page. */
+const GOAL_OPERATION = 3;
+const GOAL_GEO_MEAN = 1.5;
+const GOAL_MEMORY = 2.5;
+
+const WARM_UP = 5;
+
+type List = HandList | RenderedList;
+type Which = 'hand' | 'renderer';
+
+interface Operation {
+  name: string;
+  reps: number;
+  /** Brings a fresh list to the state the operation starts from. */
+  before(list: List, seed: number): void | Promise<void>;
+  run(list: List, seed: number): void | Promise<void>;
+}
+
+const OPERATIONS: Operation[] = [
+  { name: 'create 1k', reps: 15, before: () => {}, run: (l, seed) => l.create(makeTasks(1000, seed)) },
+  { name: 'replace 1k', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l, seed) => l.replace(makeTasks(1000, seed + 50)) },
+  { name: 'update every 10th', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.updateEvery(10, ' !!!') },
+  { name: 'select a row', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.select(1) },
+  { name: 'swap two', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.swap(1, 998) },
+  { name: 'remove one', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.remove(500) },
+  { name: 'create 10k', reps: 5, before: () => {}, run: (l, seed) => l.create(makeTasks(10_000, seed)) },
+  { name: 'append 1k', reps: 5, before: (l, seed) => l.create(makeTasks(10_000, seed)), run: (l, seed) => l.append(makeTasks(1000, seed + 50)) },
+  { name: 'clear', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.clear() },
+];
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -37,46 +64,27 @@ const median = (xs: number[]) => {
 };
 
 const pause = () => new Promise((r) => setTimeout(r, 0));
-
-interface Timing {
-  script: number;
-  frame: number;
-}
-
 // A frame callback, then a task after it: by then the frame holding the change has been drawn.
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
-async function timed(fn: () => void | Promise<void>): Promise<Timing> {
-  await nextFrame();
-  const t0 = performance.now();
-  await fn();
-  const script = performance.now() - t0;
-  await nextFrame();
-  return { script, frame: performance.now() - t0 };
+function makeList(which: Which, container: HTMLElement): List {
+  return which === 'hand' ? createHandList(container) : createRenderedList(container);
 }
 
-async function runOnce(size: number, seed: number, which: 'hand' | 'renderer'): Promise<Record<Step, Timing>> {
+/** One timed run of an operation on a fresh list, in milliseconds of script time. */
+async function timeOnce(op: Operation, which: Which, seed: number): Promise<number> {
   const container = document.createElement('div');
   stage.appendChild(container);
-  const tasks = makeTasks(size, seed);
-  const times = {} as Record<Step, Timing>;
-  if (which === 'hand') {
-    const list = createHandList(container);
-    times.create = await timed(() => list.create(tasks));
-    times['update every 10th'] = await timed(() => list.updateEvery(10, ' (changed)'));
-    times['swap two'] = await timed(() => list.swap(1, size - 2));
-    times['remove one'] = await timed(() => list.remove(size >> 1));
-    times.clear = await timed(() => list.clear());
-  } else {
-    const list = createRenderedList(container);
-    times.create = await timed(() => list.create(tasks));
-    times['update every 10th'] = await timed(() => list.updateEvery(10, ' (changed)'));
-    times['swap two'] = await timed(() => list.swap(1, size - 2));
-    times['remove one'] = await timed(() => list.remove(size >> 1));
-    times.clear = await timed(() => list.clear());
-  }
+  const list = makeList(which, container);
+  await op.before(list, seed);
+  await nextFrame();
+  const t0 = performance.now();
+  await op.run(list, seed);
+  const ms = performance.now() - t0;
+  await nextFrame();
+  await list.clear();
   container.remove();
-  return times;
+  return ms;
 }
 
 function heap(): number | null {
@@ -84,64 +92,67 @@ function heap(): number | null {
   return memory ? memory.usedJSHeapSize : null;
 }
 
-async function heldBy(which: 'hand' | 'renderer'): Promise<number | null> {
-  window.gc?.();
-  await pause();
-  const before = heap();
-  const container = document.createElement('div');
-  stage.appendChild(container);
-  const list = which === 'hand' ? createHandList(container) : createRenderedList(container);
-  await list.create(makeTasks(1000, 9));
-  window.gc?.();
-  await pause();
-  const after = heap();
-  await list.clear();
-  container.remove();
-  return before === null || after === null ? null : after - before;
+/** Heap held by 1,000 rows (the rows' records included, as both sides hold them). */
+async function heldBy(which: Which): Promise<number | null> {
+  const samples: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    window.gc?.();
+    await pause();
+    const before = heap();
+    const container = document.createElement('div');
+    stage.appendChild(container);
+    const list = makeList(which, container);
+    await list.create(makeTasks(1000, 9 + r));
+    await nextFrame();
+    window.gc?.();
+    await pause();
+    const after = heap();
+    await list.clear();
+    container.remove();
+    if (before === null || after === null) return null;
+    samples.push(after - before);
+  }
+  return median(samples);
 }
 
 const geometricMean = (xs: number[]) => Math.exp(xs.reduce((a, r) => a + Math.log(r), 0) / xs.length);
 // Sub-resolution steps are floored at 0.05 ms so a ratio stays meaningful.
 const ratioOf = (rendered: number, hand: number) => Math.max(rendered, 0.05) / Math.max(hand, 0.05);
+const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'met' : 'NOT met');
 
 async function main() {
-  const scriptRatios: number[] = [];
-  const frameRatios: number[] = [];
-  for (const [size, reps] of [[1000, 11], [10000, 5]] as const) {
-    const empty = () => Object.fromEntries(STEPS.map((s) => [s, []])) as unknown as Record<Step, Timing[]>;
-    const results: Record<'hand' | 'renderer', Record<Step, Timing[]>> = { hand: empty(), renderer: empty() };
-    // One warm-up round each, then alternate so neither side gets a warmer engine.
-    await runOnce(size, 99, 'hand');
-    await runOnce(size, 99, 'renderer');
-    for (let r = 0; r < reps; r++) {
+  const ratios: number[] = [];
+  for (const op of OPERATIONS) {
+    const times: Record<Which, number[]> = { hand: [], renderer: [] };
+    // Warm-up rounds let the engine compile both sides' code, as a day of use would; then the
+    // sides alternate so neither gets a warmer engine.
+    for (let w = 0; w < WARM_UP; w++) {
+      await timeOnce(op, 'hand', 90 + w);
+      await timeOnce(op, 'renderer', 90 + w);
+    }
+    for (let r = 0; r < op.reps; r++) {
       for (const which of r % 2 ? (['renderer', 'hand'] as const) : (['hand', 'renderer'] as const)) {
-        const t = await runOnce(size, r, which);
-        for (const s of STEPS) results[which][s].push(t[s]);
-        await pause();
+        times[which].push(await timeOnce(op, which, r));
       }
     }
-    for (const s of STEPS) {
-      const pick = (which: 'hand' | 'renderer', clock: keyof Timing) => median(results[which][s].map((t) => t[clock]));
-      const script = ratioOf(pick('renderer', 'script'), pick('hand', 'script'));
-      const frame = ratioOf(pick('renderer', 'frame'), pick('hand', 'frame'));
-      scriptRatios.push(script);
-      frameRatios.push(frame);
-      say(
-        `render ${size} rows, ${s}: ` +
-          `script ${pick('renderer', 'script').toFixed(2)} vs ${pick('hand', 'script').toFixed(2)} ms (${script.toFixed(2)}x), ` +
-          `frame ${pick('renderer', 'frame').toFixed(2)} vs ${pick('hand', 'frame').toFixed(2)} ms (${frame.toFixed(2)}x)`,
-      );
-    }
+    const rendered = median(times.renderer);
+    const hand = median(times.hand);
+    const ratio = ratioOf(rendered, hand);
+    ratios.push(ratio);
+    say(`render ${op.name}: script ${rendered.toFixed(2)} vs ${hand.toFixed(2)} ms hand-written, ${ratio.toFixed(2)}x (goal <= ${GOAL_OPERATION}x: ${verdict(ratio, GOAL_OPERATION)})`);
   }
-  say(`render geometric mean of ${frameRatios.length} ratios, frame: ${geometricMean(frameRatios).toFixed(2)}x`);
-  say(`render geometric mean of ${scriptRatios.length} ratios, script: ${geometricMean(scriptRatios).toFixed(2)}x`);
+  const mean = geometricMean(ratios);
+  say(`render geometric mean of ${ratios.length} operations, script: ${mean.toFixed(2)}x (goal <= ${GOAL_GEO_MEAN}x: ${verdict(mean, GOAL_GEO_MEAN)})`);
   const handHeap = await heldBy('hand');
   const renderedHeap = await heldBy('renderer');
   if (handHeap === null || renderedHeap === null) {
     say('render memory: not available in this browser');
   } else {
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    say(`render memory held by 1,000 rows: renderer ${kb(renderedHeap)}, hand-written ${kb(handHeap)}, ratio ${(renderedHeap / Math.max(handHeap, 1)).toFixed(2)}x`);
+    const ratio = renderedHeap / Math.max(handHeap, 1);
+    say(
+      `render memory held by 1,000 rows: renderer ${kb(renderedHeap)}, hand-written ${kb(handHeap)}, ${ratio.toFixed(2)}x (goal <= ${GOAL_MEMORY}x: ${verdict(ratio, GOAL_MEMORY)})`,
+    );
   }
 }
 

@@ -20,5 +20,6 @@ export function makeTasks(count: number, seed = 0): BenchTask[] {
       reference: `CN-${100000 + n}`,
     };
   }
-  return out;
+  // Records as the app holds them: parsed from the server's JSON, their texts flat strings.
+  return JSON.parse(JSON.stringify(out)) as BenchTask[];
 }

@@ -7,6 +7,7 @@ import { objectId } from '../ids';
 import { officeCreate } from '../tasks';
 import { DEMO_MAJOR, DEMO_MINOR, demoSettingsDocument } from './document';
 import { connotes, demoTasks } from './tasks';
+import { withSheetTasks } from './sheets';
 import { supportSeedTasks, withCountedPallets } from './support';
 import { itemWidgetSeedTasks } from './item-widgets';
 import { signatureSeedTasks } from './signatures';
@@ -47,7 +48,7 @@ async function seedAccount(db: Db, options: SeedOptions): Promise<void> {
   const users: Record<string, string> = {};
   for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
   {
-    const seeds = [...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks(), ...dockStopSeedTasks()].map(withCountedPallets);
+    const seeds = withSheetTasks([...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks(), ...dockStopSeedTasks()].map(withCountedPallets));
     const ids = new Map(seeds.map((s) => [s.key, objectId()]));
     const children = new Map<string, string[]>();
     for (const s of seeds) {

@@ -1,5 +1,6 @@
 import { models } from './models';
 import { templates } from './templates';
+import { withSheets } from './sheets';
 import { withItemWidgets } from './item-widgets';
 import { proofStates } from './signatures';
 import { listCreateData } from './lists';
@@ -194,5 +195,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withDockStops(withItemWidgets(withTaskScreen({ templates, models, states, bindings, events, options: options(external), data, validation })));
+  return withDockStops(withSheets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation }))));
 }

@@ -1,4 +1,4 @@
-import type { InternalBlock } from './shapes';
+import type { InternalBlock, Owner } from './shapes';
 import type { Nest } from './limits';
 import { nextSiblingOf } from './dom';
 
@@ -23,21 +23,22 @@ export function createBlock(start: Node, end: Node, nest: Nest | null): Internal
   block.nest = nest;
   block.start = start;
   block.end = end;
-  block.cleanups = [];
-  block.effects = [];
+  block.cleanups = null;
+  block.effects = null;
   block.removed = false;
   return block;
 }
 
-/** Runs the block's cleanups, newest first, without touching the page. */
-export function disposeBlock(block: InternalBlock): void {
+/** Stops the piece's effects and runs its cleanups, newest first, without touching the page. */
+export function disposeBlock(block: Owner): void {
   if (block.removed) return;
   block.removed = true;
   const effects = block.effects;
-  block.effects = [];
-  for (let i = 0; i < effects.length; i++) effects[i].stop();
+  block.effects = null;
+  if (effects !== null) for (let i = 0; i < effects.length; i++) effects[i].stop();
   const cleanups = block.cleanups;
-  block.cleanups = [];
+  block.cleanups = null;
+  if (cleanups === null) return;
   for (let i = cleanups.length - 1; i >= 0; i--) {
     try {
       cleanups[i]();
@@ -47,10 +48,9 @@ export function disposeBlock(block: InternalBlock): void {
   }
 }
 
-export function removeBlock(block: InternalBlock): void {
-  if (block.removed) return;
+/** Takes the piece's nodes off the page; its bindings must be undone already or by the caller. */
+export function detachNodes(block: Owner): void {
   const { start, end } = block;
-  disposeBlock(block);
   const parent = start.parentNode;
   if (!parent) return;
   if (start === end) {
@@ -65,8 +65,15 @@ export function removeBlock(block: InternalBlock): void {
   }
 }
 
-/** Moves the block's nodes, in order, before `before`. */
-export function moveBlock(block: InternalBlock, parent: Node, before: Node | null): void {
+export function removeBlock(block: Owner & { dispose?: () => void }): void {
+  if (block.removed) return;
+  if (block.dispose) block.dispose();
+  else disposeBlock(block);
+  detachNodes(block);
+}
+
+/** Moves the piece's nodes, in order, before `before`. */
+export function moveBlock(block: Owner, parent: Node, before: Node | null): void {
   const { start, end } = block;
   if (start === end) {
     parent.insertBefore(start, before);

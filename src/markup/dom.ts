@@ -22,16 +22,21 @@ export const previousSiblingOf = (n: Node): Node | null => previous.call(n) as N
 
 const page = document;
 const docProto = Document.prototype;
-const createElementOf = docProto.createElement;
 const createTextNodeOf = docProto.createTextNode;
 const createCommentOf = docProto.createComment;
 const createFragmentOf = docProto.createDocumentFragment;
+const importNodeOf = docProto.importNode;
 const formProto = HTMLFormElement.prototype;
 
-export const createElement = (tag: string): HTMLElement => createElementOf.call(page, tag) as HTMLElement;
 export const createText = (text: string): Text => createTextNodeOf.call(page, text);
 export const createComment = (text: string): Comment => createCommentOf.call(page, text);
 export const createFragment = (): DocumentFragment => createFragmentOf.call(page);
+/**
+ * A deep copy made in the page's document. Plans stay in the document templates are parsed in,
+ * where nothing loads; a copy made straight into the page's document is not moved over again
+ * when it is inserted.
+ */
+export const copyIntoPage = <T extends Node>(node: T): T => importNodeOf.call(page, node, true) as T;
 
 /**
  * Templates are parsed in a document of their own that never shows anything: nothing in them

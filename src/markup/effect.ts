@@ -1,9 +1,8 @@
 import { ReactiveEffect, isActive } from './reactivity';
 import { queueJob } from './scheduler';
-import type { InternalBlock } from './shapes';
 
 /**
- * An effect whose re-runs wait for the next batched update. A block removed since the change
+ * An effect whose re-runs wait for the next batched update. A piece removed since the change
  * was queued has stopped its effects, and a stopped effect does not run again.
  */
 export class BatchedEffect<T = unknown> extends ReactiveEffect<T> {
@@ -21,14 +20,4 @@ export class BatchedEffect<T = unknown> extends ReactiveEffect<T> {
 // costs no closure of its own.
 function schedule(this: BatchedEffect): void {
   queueJob(this);
-}
-
-/**
- * Runs `fn` now, and again in the next batched update whenever a value it read changes,
- * until the block is removed.
- */
-export function bindEffect(block: InternalBlock, fn: () => void): void {
-  const effect = new BatchedEffect(fn);
-  block.effects.push(effect);
-  effect.run();
 }

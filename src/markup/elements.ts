@@ -1,6 +1,6 @@
 import { disposeBlock } from './block';
 import { enterElement, type Nest } from './limits';
-import type { InternalBlock } from './shapes';
+import type { InternalBlock, Owner } from './shapes';
 import type { ElementDefinition, ElementContext, Scope } from './types';
 import { warn } from './warn';
 
@@ -10,11 +10,16 @@ export function registerElement(name: string, def: ElementDefinition): void {
   registry.set(name.toLowerCase(), def);
 }
 
-export function isRegistered(name: string): boolean {
-  return registry.has(name.toLowerCase());
-}
-
 type MountInside = (template: string, scope: Scope, host: HTMLElement, nest: Nest) => InternalBlock;
+
+// Rendering a widget's template needs the template compiler, which knows every element kind;
+// the renderer's entry hands it in once, so this module does not depend on it.
+let mountInside: MountInside = () => {
+  throw new Error('the renderer is not ready');
+};
+export function setElementRenderer(fn: MountInside): void {
+  mountInside = fn;
+}
 
 /** The nest of every app element rendered so far, by its host. */
 const hosts = new WeakMap<Node, Nest>();
@@ -35,21 +40,14 @@ export function nestAround(node: Node): Nest | null {
  * Builds the app's own element inside its host. An unregistered "vyn-…" element, one whose
  * setup fails, and one nested too deeply inside itself stay empty containers.
  */
-export function mountElement(
-  host: HTMLElement,
-  name: string,
-  attrs: Record<string, string>,
-  scope: Scope,
-  owner: InternalBlock,
-  mountInside: MountInside,
-): void {
+export function mountElement(host: HTMLElement, name: string, attrs: Record<string, string>, scope: Scope, owner: Owner): void {
   const def = registry.get(name);
   if (!def) return;
   const nest = enterElement(owner.nest, name);
   if (!nest) return;
   hosts.set(host, nest);
   const cleanups: (() => void)[] = [];
-  owner.cleanups.push(() => {
+  (owner.cleanups ??= []).push(() => {
     for (let i = cleanups.length - 1; i >= 0; i--) {
       try {
         cleanups[i]();

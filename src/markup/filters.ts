@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { toRaw } from './reactivity';
+import { rawOf } from './observe';
 import type { Filter } from './types';
 import { vynRemovePrefix } from './remove-prefix';
 import { warn } from './warn';
@@ -9,6 +9,8 @@ export { vynRemovePrefix };
 export const DEFAULT_DATE_PATTERN = 'h:mm a, d MMM yyyy';
 
 const filters = new Map<string, Filter>();
+/** The renderer's filters that only turn the value they get into another one, reading nothing else. */
+const pure = new Map<string, Filter>();
 const reported = new Set<string>();
 let translator: (key: string) => string | undefined = () => undefined;
 
@@ -52,8 +54,23 @@ function translate(key: unknown): unknown {
   return found === undefined || found === null ? text : found;
 }
 
-const lowercase: Filter = (v) => (typeof v === 'string' ? v.toLowerCase() : v);
-const uppercase: Filter = (v) => (typeof v === 'string' ? v.toUpperCase() : v);
+/** Keeps the results of a text conversion: list rows ask for the same few texts again and again. */
+function remembered(convert: (text: string) => string): Filter {
+  const seen = new Map<string, string>();
+  return (v) => {
+    if (typeof v !== 'string') return v;
+    let out = seen.get(v);
+    if (out === undefined) {
+      out = convert(v);
+      if (seen.size >= 500) seen.clear();
+      seen.set(v, out);
+    }
+    return out;
+  };
+}
+
+const lowercase = remembered((t) => t.toLowerCase());
+const uppercase = remembered((t) => t.toUpperCase());
 
 function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -120,7 +137,7 @@ const orderBy: Filter = (list, field, reverse) => {
 
 const json: Filter = (value, spacing) => {
   try {
-    return JSON.stringify(toRaw(value as object) ?? value, null, typeof spacing === 'number' ? spacing : 2);
+    return JSON.stringify(rawOf(value), null, typeof spacing === 'number' ? spacing : 2);
   } catch (e) {
     warn(`json: ${(e as Error)?.message ?? String(e)}`);
     return '';
@@ -141,11 +158,22 @@ const limitTo: Filter = (value, limit, begin) => {
   return start === 0 ? input.slice(n) : input.slice(Math.max(0, start + n), start);
 };
 
-registerFilter('translate', translate);
-registerFilter('lowercase', lowercase);
-registerFilter('uppercase', uppercase);
-registerFilter('date', date);
+/** True while `name` is one of the renderer's own filters that reads no fields of its value. */
+export function isPureFilter(name: string): boolean {
+  const fn = pure.get(name);
+  return fn !== undefined && filters.get(name) === fn;
+}
+
+for (const [name, fn] of [
+  ['translate', translate],
+  ['lowercase', lowercase],
+  ['uppercase', uppercase],
+  ['date', date],
+  ['vynRemovePrefix', vynRemovePrefix as Filter],
+] as const) {
+  registerFilter(name, fn);
+  pure.set(name, fn);
+}
 registerFilter('orderBy', orderBy);
-registerFilter('vynRemovePrefix', vynRemovePrefix as Filter);
 registerFilter('json', json);
 registerFilter('limitTo', limitTo);

@@ -7,7 +7,7 @@
  * `selected` can be written, and only a handful of harmless methods called. Everything that
  * would lead to the document, change attributes, or turn text into markup is refused.
  */
-import { toRaw } from './reactivity';
+import { wrappedOf } from './reactivity';
 
 const REFUSED_MEMBERS = new Set([
   'constructor',
@@ -134,7 +134,10 @@ function denied(): Set<unknown> {
 
 const isDenied = (v: object) => {
   const set = denied();
-  return set.has(v) || set.has(toRaw(v));
+  if (set.has(v)) return true;
+  // A wrapper is refused when what it wraps is.
+  const wrapped = typeof v === 'object' ? wrappedOf(v) : undefined;
+  return wrapped !== undefined && set.has(wrapped);
 };
 
 /** Throws when a member name may not be read, written or called on this object. */
@@ -179,4 +182,9 @@ export function checkValue<T>(value: T): T {
 
 export function isRefusedMemberName(key: string): boolean {
   return REFUSED_MEMBERS.has(key);
+}
+
+/** Whether a member of this name must be refused on page objects; any other fixed name needs no check. */
+export function isPageMemberName(key: string): boolean {
+  return REFUSED_PAGE_MEMBERS.has(key);
 }

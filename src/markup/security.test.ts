@@ -490,3 +490,39 @@ describe('the list of refused globals', () => {
     }
   });
 });
+
+describe('refusals hold in list rows, where bindings read the row directly', () => {
+  it.each([
+    ['{{ t.constructor }}', ''],
+    ["{{ t['con' + 'structor'] }}", ''],
+    ['{{ t.__proto__ }}', ''],
+    ["{{ t[key]['con' + 'structor'] }}", ''],
+    ['{{ t.node.ownerDocument }}', ''],
+    ['{{ t.node.attributes }}', ''],
+    ['{{ t.name }}', 'A'],
+  ])('%s shows %j', (text, shown) => {
+    const host = document.createElement('div');
+    const node = document.createElement('span');
+    mount(`<p vyn-repeat="t in list">${text}</p>`, createScope({ list: [{ name: 'A', node, sub: {} }], key: 'sub' }), host);
+    expect(host.textContent).toBe(shown);
+    if (!shown) expect(warnings.some((w) => /not allowed/.test(w))).toBe(true);
+  });
+
+  it('an action in a row cannot reach code through the row or its event', () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    try {
+      const host = document.createElement('div');
+      mount(
+        `<button vyn-repeat="t in list" vyn-click="t.fn.constructor('alert(1)')(); $event.target.setAttribute('onclick', 'alert(2)'); t['__proto__'].polluted = 1">x</button>`,
+        createScope({ list: [{ fn() {} }] }),
+        host,
+      );
+      host.querySelector('button')!.click();
+      expect(alert).not.toHaveBeenCalled();
+      expect(host.querySelector('button')!.getAttribute('onclick')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

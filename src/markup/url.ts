@@ -60,6 +60,14 @@ function pageOrigin(): string {
 /** The address as text when it is allowed for its kind, else null. */
 export function checkUrl(value: unknown, kind: UrlKind): string | null {
   const url = toText(value).trim();
+  // An address of the app itself ("#/list", "/task?…") needs no closer look.
+  const c0 = url.charCodeAt(0);
+  if (c0 === 35 /* # */ && kind !== 'icon') return url;
+  if (c0 === 47 /* / */ && kind !== 'icon') {
+    const c1 = url.charCodeAt(1);
+    // Not "//host", not "/\\host", and no character a browser would skip between the two.
+    if (c1 > 32 && c1 !== 47 && c1 !== 92 && (c1 < 127 || c1 > 159)) return kind === 'app-link' ? `#${url}` : url;
+  }
   const cleaned = url.replace(IGNORED, '');
   if (leavesWithoutScheme(cleaned)) return null;
   const s = scheme(cleaned);
@@ -97,6 +105,8 @@ export function checkImageSet(value: unknown): string | null {
  * route of this page ("#/list"), a call or an e-mail.
  */
 export function leavesApp(url: string): boolean {
+  // A route of this page, the common case, needs no parsing.
+  if (url.charCodeAt(0) === 35 /* # */) return false;
   const s = scheme(url.replace(IGNORED, ''));
   if (s === 'mailto' || s === 'tel') return false;
   if (typeof location === 'undefined') return s !== null;

@@ -1,29 +1,53 @@
 /**
  * Turns template text into a plan: a static fragment to clone, and the bindings to apply to
- * each copy, found by child-index paths. Templates are parsed by the page's own HTML parser,
- * which always yields a tree, so a broken template still renders what it can.
+ * each copy, found by child-index paths. Templates are parsed in a document of their own and
+ * sanitised before anything else; the page's parser always yields a tree, so a broken template
+ * still renders what it can.
+ *
+ * Every expression is compiled here, once per template: inside a list row with the row's names,
+ * and for the row's own bindings with what they read, so the row knows which binding a change
+ * concerns.
  */
-import { compileExpression, compileAction } from './expression';
-import { splitInterpolation } from './interpolate';
-import { directives, argDirectives, model } from './directives';
-import { parseRepeat } from './directives/repeat';
-import type { Binding, Directive, Plan } from './shapes';
+import { compileSource, compileTree, parseCached, type Compiled } from './expression';
+import type { Expr } from './parser';
+import { composeText, constantText, splitInterpolation, type Piece } from './interpolate';
+import { argKinds, elementKind, formGuardKind, hideKind, ifKind, kinds, modelKind, propKind, repeatKind, showKind, textKind, attrKind, classKind } from './directives';
+import { modelData } from './directives/model';
+import { hrefKind, routePrefix } from './directives/href';
+import { propertyRule } from './directives/prop';
+import { parseRepeat } from './directives/repeat-clause';
+import type { CompileOptions, Comparison, Shape } from './compile';
+import type { BindingDef, Kind, Plan, RowInfo } from './shapes';
 import { sanitizeTemplate } from './sanitize';
 import { createComment, createFragment, createText, parseMarkup } from './dom';
-import { formGuard } from './directives/form';
+import { warn } from './warn';
 
-type Unplaced<B> = B extends Binding ? Omit<B, 'path'> : never;
-type Pending = { node: Node; binding: Unplaced<Binding> };
+type Pending = { node: Node; def: Omit<BindingDef, 'node'> };
+
+/** What the walk of one fragment collects. */
+interface Walk {
+  names: Map<string, string>;
+  shape: Shape | null;
+  /** The fragment is a list row's template: its bindings that read only the row are the row's own. */
+  row: boolean;
+  selectors: Comparison[];
+  own: number;
+  out: Pending[];
+}
+
+/** A row flags its own bindings in one number's bits. */
+const MAX_OWN = 30;
 
 const MAX_CACHED = 500;
 const plans = new Map<string, Plan>();
 
+/** The plan of a template rendered against a scope (no list row around it). */
 export function compileTemplate(text: string): Plan {
   let plan = plans.get(text);
   if (plan) return plan;
   const content = parseMarkup(text);
   sanitizeTemplate(content);
-  plan = compileFragment(content, originalNames(text));
+  plan = compileFragment(content, originalNames(text), null, false);
   if (plans.size >= MAX_CACHED) plans.delete(plans.keys().next().value as string);
   plans.set(text, plan);
   return plan;
@@ -41,25 +65,73 @@ function originalNames(text: string): Map<string, string> {
   return names;
 }
 
-function compileFragment(fragment: DocumentFragment, names: Map<string, string>): Plan {
-  const pending: Pending[] = [];
-  walkChildren(fragment, pending, names);
+function compileFragment(fragment: DocumentFragment, names: Map<string, string>, shape: Shape | null, row: boolean): Plan {
+  const w: Walk = { names, shape, row, selectors: [], own: 0, out: [] };
+  walkChildren(fragment, w);
   // Content of a structural directive goes before its anchor, so the block needs a fixed
   // first node when it begins with one; an empty template still needs one node.
   const first = fragment.firstChild;
-  if (!first || pending.some((p) => p.node === first && (p.binding.kind === 'if' || p.binding.kind === 'repeat'))) {
+  if (!first || w.out.some((p) => p.node === first && (p.def.kind === ifKind || p.def.kind === repeatKind))) {
     fragment.insertBefore(createText(''), first);
   }
-  const paths = new Map<Node, number[]>();
-  const bindings = pending.map(({ node, binding }) => {
-    let path = paths.get(node);
-    if (!path) {
-      path = pathOf(node, fragment);
-      paths.set(node, path);
+  const index = new Map<Node, number>();
+  const paths: number[][] = [];
+  const direct: boolean[] = [];
+  const defs = w.out.map(({ node, def }) => {
+    let at = index.get(node);
+    if (at === undefined) {
+      at = paths.length;
+      index.set(node, at);
+      const path = pathOf(node, fragment);
+      paths.push(path);
+      direct.push(plainWalk(fragment, path));
     }
-    return { ...binding, path } as Binding;
+    return { ...def, node: at } as BindingDef;
   });
-  return { fragment, bindings, size: countNodes(fragment) };
+  return { fragment, defs, paths, direct, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
+}
+
+/** Whether anything in the row's template (its conditional parts included) reads the row's place. */
+function readsPosition(defs: BindingDef[]): boolean {
+  return defs.some(
+    (d) => d.compiled?.reads?.position || d.kind === elementKind || (d.kind === ifKind && d.plan !== null && readsPosition(d.plan.defs)),
+  );
+}
+
+/** Whether the row's template (its conditional parts included) holds an app element. */
+function holdsElement(defs: BindingDef[]): boolean {
+  return defs.some((d) => d.kind === elementKind || (d.kind === ifKind && d.plan !== null && holdsElement(d.plan.defs)));
+}
+
+function rowInfo(defs: BindingDef[]): RowInfo {
+  const own = defs.filter((d) => d.bit >= 0).sort((a, b) => a.bit - b.bit);
+  const info: RowInfo = { own, fieldMasks: new Map(), anyMask: 0, positionMask: 0, selectorMasks: [], position: readsPosition(defs), scoped: holdsElement(defs) };
+  for (const def of own) {
+    const reads = def.compiled?.reads;
+    const bit = 1 << def.bit;
+    if (!reads) continue;
+    if (reads.fields === null) info.anyMask |= bit;
+    else for (const f of reads.fields) info.fieldMasks.set(f, (info.fieldMasks.get(f) ?? 0) | bit);
+    if (reads.position) info.positionMask |= bit;
+    for (const which of reads.selectors) info.selectorMasks[which] = (info.selectorMasks[which] ?? 0) | bit;
+  }
+  return info;
+}
+
+/** Whether every node passed on the way along `path` (parents and the siblings before) is plain. */
+function plainWalk(root: Node, path: number[]): boolean {
+  const plain = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
+  let n: Node = root;
+  for (let d = 0; d < path.length; d++) {
+    if (d > 0 && !plain(n)) return false;
+    let child = n.firstChild!;
+    for (let k = path[d]; k > 0; k--) {
+      if (!plain(child)) return false;
+      child = child.nextSibling!;
+    }
+    n = child;
+  }
+  return true;
 }
 
 function countNodes(root: Node): number {
@@ -78,100 +150,200 @@ function pathOf(node: Node, root: Node): number[] {
   return path;
 }
 
-function walkChildren(parent: Node, out: Pending[], names: Map<string, string>): void {
+function blankDef(kind: Kind, source: string): Omit<BindingDef, 'node'> {
+  return { kind, source, arg: undefined, compiled: null, prefix: '', suffix: '', tag: '', name: '', plan: null, clause: null, attrs: null, data: null, bit: -1 };
+}
+
+/** Compile options for one binding, and whether it may be one of the row's own. */
+function optionsFor(w: Walk, kind: Kind): CompileOptions {
+  const own = w.row && !!kind.rowable && w.own < MAX_OWN;
+  return { shape: w.shape, rowBinding: own, selectors: own ? w.selectors : null };
+}
+
+/** Gives a binding its bit among the row's own when it reads only the row. */
+function place(w: Walk, def: Omit<BindingDef, 'node'>, node: Node): void {
+  const reads = def.compiled?.reads;
+  if (w.row && def.kind.rowable && def.kind.apply && w.own < MAX_OWN && (reads === null || reads === undefined || reads.rowOnly)) def.bit = w.own++;
+  w.out.push({ node, def });
+}
+
+function walkChildren(parent: Node, w: Walk): void {
   let child = parent.firstChild;
   while (child) {
     const next = child.nextSibling;
-    if (child.nodeType === 1) walkElement(child as Element, out, names);
-    else if (child.nodeType === 3) walkText(child as Text, out);
+    if (child.nodeType === 1) walkElement(child as Element, w);
+    else if (child.nodeType === 3) walkText(child as Text, w);
     child = next;
   }
 }
 
-function walkText(node: Text, out: Pending[]): void {
-  const parts = splitInterpolation(node.data);
-  if (!parts) return;
-  node.data = '';
-  out.push({ node, binding: { kind: 'text', parts } });
+/** Each expression of a text gets a text node of its own; the text around it stays as it is. */
+function walkText(node: Text, w: Walk): void {
+  const pieces = splitInterpolation(node.data);
+  if (!pieces) return;
+  const parent = node.parentNode!;
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      parent.insertBefore(createText(piece), node);
+      continue;
+    }
+    const slot = parent.insertBefore(createText(''), node);
+    const def = blankDef(textKind, piece.source);
+    def.compiled = compileSource(piece.source, false, optionsFor(w, textKind));
+    place(w, def, slot);
+  }
+  parent.removeChild(node);
 }
 
-function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', out: Pending[], names: Map<string, string>): void {
+function structural(el: Element, name: 'vyn-repeat' | 'vyn-if', w: Walk): void {
   const value = el.getAttribute(name) ?? '';
   el.removeAttribute(name);
   const anchor = createComment('');
   el.replaceWith(anchor);
   const fragment = createFragment();
   fragment.appendChild(el);
-  const plan = compileFragment(fragment, names);
-  if (name === 'vyn-repeat') out.push({ node: anchor, binding: { kind: 'repeat', clause: parseRepeat(value), plan } });
-  else out.push({ node: anchor, binding: { kind: 'if', compiled: compileExpression(value), plan } });
+  if (name === 'vyn-repeat') {
+    const clause = parseRepeat(value, w.shape);
+    const def = blankDef(repeatKind, value);
+    def.clause = clause;
+    def.compiled = clause?.list ?? null;
+    def.plan = clause ? compileFragment(fragment, w.names, clause.shape, true) : null;
+    w.out.push({ node: anchor, def });
+    return;
+  }
+  const def = blankDef(ifKind, value);
+  def.compiled = compileSource(value, false, optionsFor(w, ifKind));
+  // The content shows the same names as the element around it; its bindings run on their own.
+  def.plan = compileFragment(fragment, w.names, w.shape, false);
+  place(w, def, anchor);
 }
 
-function walkElement(el: Element, out: Pending[], names: Map<string, string>): void {
+function walkElement(el: Element, w: Walk): void {
   const tag = el.localName;
   // A repeated element is repeated first; each copy then applies its own vyn-if.
-  if (el.hasAttribute('vyn-repeat')) return structural(el, 'vyn-repeat', out, names);
-  if (el.hasAttribute('vyn-if')) return structural(el, 'vyn-if', out, names);
+  if (el.hasAttribute('vyn-repeat')) return structural(el, 'vyn-repeat', w);
+  if (el.hasAttribute('vyn-if')) return structural(el, 'vyn-if', w);
 
   const isWidget = tag.startsWith('vyn-');
   const raw: Record<string, string> = {};
-  const own: Pending[] = [];
-  let modelBinding: Pending | null = null;
+  const own: Omit<BindingDef, 'node'>[] = [];
+  let model: Omit<BindingDef, 'node'> | null = null;
   for (const attr of Array.from(el.attributes)) {
     const name = attr.name;
     const value = attr.value;
     raw[name] = value;
-    const directive = lookupDirective(name, names);
-    if (directive) {
+    const found = lookupKind(name, w.names);
+    if (found) {
       el.removeAttribute(name);
-      const { d, arg } = directive;
-      const binding: Pending = {
-        node: el,
-        binding: {
-          kind: 'dir',
-          directive: d,
-          value,
-          arg,
-          compiled: d.mode === 'expression' ? compileExpression(value) : d.mode === 'action' ? compileAction(value) : null,
-          parts: d.mode === 'text' ? splitInterpolation(value) : null,
-        },
-      };
-      if (d === model) modelBinding = binding;
-      else own.push(binding);
+      const def = directiveDef(el, found.kind, found.arg, value, w);
+      if (!def) continue;
+      if (found.kind === modelKind) model = def;
+      else own.push(def);
       continue;
     }
-    const parts = splitInterpolation(value);
-    if (parts) {
-      if (name === 'class') el.setAttribute('class', parts.filter((p) => typeof p === 'string').join(' ').trim());
-      else el.removeAttribute(name);
-      own.push({ node: el, binding: { kind: 'attr', tag, name, parts } });
+    const pieces = splitInterpolation(value);
+    if (!pieces) continue;
+    if (name === 'class') {
+      // The fixed classes stay on the element; the binding keeps only the ones it adds.
+      el.setAttribute('class', pieces.filter((p) => typeof p === 'string').join(' ').replace(/\s+/g, ' ').trim());
+      own.push(classTextDef(pieces, value, w));
+    } else {
+      el.removeAttribute(name);
+      const def = blankDef(attrKind, value);
+      const text = composeText(pieces, value, optionsFor(w, attrKind));
+      Object.assign(def, text, { tag, name });
+      own.push(def);
     }
   }
   // A form never sends itself: the app is one page, and its actions run through the template.
-  if (tag === 'form') own.push({ node: el, binding: formGuardBinding });
-  out.push(...own);
+  if (tag === 'form') own.push(blankDef(formGuardKind, ''));
+  for (const def of own) place(w, def, el);
   if (isWidget) {
     // A widget renders its own template inside the host; whatever the host held is dropped.
     el.replaceChildren();
-    if (modelBinding) out.push(modelBinding);
-    out.push({ node: el, binding: { kind: 'element', name: tag, attrs: raw } });
+    if (model) place(w, model, el);
+    const def = blankDef(elementKind, '');
+    def.name = tag;
+    def.attrs = raw;
+    w.out.push({ node: el, def });
     return;
   }
-  walkChildren(el, out, names);
+  walkChildren(el, w);
   // The model binding comes after the element's children, so a select's options and their
   // values are in place before its value is set.
-  if (modelBinding) out.push(modelBinding);
+  if (model) place(w, model, el);
 }
 
-const formGuardBinding: Unplaced<Binding> = { kind: 'dir', directive: formGuard, value: '', arg: undefined, compiled: null, parts: null };
+/**
+ * `vyn-class="{ selected: task.id === selected }"` read as the text of the classes whose
+ * condition holds ("selected" or ""), so a row makes no record on every run.
+ */
+function classConditions(expr: Expr | null): Expr | null {
+  if (expr === null || expr.t !== 'object' || expr.keys.length === 0) return expr;
+  const parts: Expr[] = expr.keys.map((key, i) => ({ t: 'cond', test: expr.values[i], yes: { t: 'lit', v: i === 0 ? key : ` ${key}` }, no: { t: 'lit', v: '' } }));
+  return parts.reduce((l, r) => ({ t: 'bin', op: '+', l, r }));
+}
 
-function lookupDirective(name: string, names: Map<string, string>): { d: Directive; arg: string | undefined } | null {
+/** `class="item {{ kind }}"`: the classes the expressions give, joined. */
+function classTextDef(pieces: Piece[], value: string, w: Walk): Omit<BindingDef, 'node'> {
+  const def = blankDef(classKind, value);
+  const exprs = pieces.filter((p) => typeof p !== 'string');
+  const joined = exprs.length === 1 ? exprs : exprs.flatMap((p, i) => (i === 0 ? [p] : [' ', p]));
+  def.compiled = composeText(joined, value, optionsFor(w, classKind)).compiled;
+  return def;
+}
+
+function directiveDef(el: Element, kind: Kind, arg: string | undefined, value: string, w: Walk): Omit<BindingDef, 'node'> | null {
+  const def = blankDef(kind, value);
+  def.arg = arg;
+  def.tag = el.localName;
+  switch (kind.mode) {
+    case 'expression':
+      def.compiled =
+        kind === classKind ? compileTree(classConditions(parseCached(value, false)), value, optionsFor(w, kind)) : compileSource(value, false, optionsFor(w, kind));
+      break;
+    case 'action':
+      def.compiled = compileSource(value, true, { shape: w.shape });
+      break;
+    case 'text': {
+      const pieces = splitInterpolation(value);
+      if (pieces) Object.assign(def, composeText(pieces, value, optionsFor(w, kind), !!kind.strict));
+      else def.compiled = constantText(value);
+      break;
+    }
+    case 'none':
+      break;
+  }
+  if (kind === hrefKind) {
+    def.data = def.prefix ? routePrefix(def.prefix) : null;
+  } else if (kind === propKind) {
+    const rule = propertyRule(el.localName, arg ?? '');
+    if (!arg || rule.refused) {
+      warn(`Refused property binding "vyn-prop:${arg ?? ''}"`);
+      return null;
+    }
+    def.name = arg;
+    def.data = rule.check;
+  } else if (kind === modelKind) {
+    const data = modelData(el, value, def.compiled?.expr ?? null, w.shape);
+    if (!data) return null;
+    def.data = data;
+  } else if (kind === showKind || kind === hideKind) {
+    const display = (el as HTMLElement).style.display;
+    def.data = display === 'none' ? '' : display;
+  }
+  return def;
+}
+
+function lookupKind(name: string, names: Map<string, string>): { kind: Kind; arg: string | undefined } | null {
   if (!name.startsWith('vyn-')) return null;
-  const d = directives.get(name);
-  if (d) return { d, arg: undefined };
+  const kind = kinds.get(name);
+  if (kind) return { kind, arg: undefined };
   const colon = name.indexOf(':');
   if (colon < 0) return null;
-  const prefixed = argDirectives.get(name.slice(0, colon + 1));
+  const prefixed = argKinds.get(name.slice(0, colon + 1));
   if (!prefixed) return null;
-  return { d: prefixed, arg: names.get(name) ?? name.slice(colon + 1) };
+  return { kind: prefixed, arg: names.get(name) ?? name.slice(colon + 1) };
 }
+
+export type { Compiled };

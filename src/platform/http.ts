@@ -12,6 +12,11 @@ export interface HttpRequest {
   body?: unknown;
   /** Milliseconds; none when absent. */
   timeout?: number;
+  /**
+   * A request to an outside service rather than the account's own server:
+   * its refusals say nothing about the driver's session.
+   */
+  external?: boolean;
 }
 
 export interface HttpResponse<T = any> {

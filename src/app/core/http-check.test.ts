@@ -45,6 +45,14 @@ describe('HTTP response check on 401', () => {
     ]);
   });
 
+  it('a 401 from an outside service leaves the session and the driver alone, and is still logged', async () => {
+    const { events, http, log } = setup({ status: 401, body: JSON.stringify({ error: 'unauthorized' }) });
+    const failure = await http.request({ method: 'GET', url: 'http://demo.localhost/external/v1/connotes', external: true }).catch((f) => f);
+    expect(failure).toMatchObject({ status: 401 });
+    expect(events).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
   it('other failures raise no events', async () => {
     const { events, request } = setup({ status: 500, body: JSON.stringify({ message: 'boom' }) });
     await request();

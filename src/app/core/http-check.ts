@@ -26,15 +26,16 @@ export interface HttpCheckDeps {
 
 /**
  * Sees every failed request before its caller does: logs it, and on a 401
- * tells the driver and, when the server gave no reason, asks for a new
- * sign-in. The failure itself reaches the caller unchanged.
+ * from the account's server tells the driver and, when the server gave no
+ * reason, asks for a new sign-in. The failure itself reaches the caller unchanged.
  */
 export function installHttpResponseCheck(deps: HttpCheckDeps): () => void {
   return deps.http.onFailure((response: HttpResponse, request: HttpRequest) => {
     const url = maskUrl(request.url);
     const notSent = response.status === STATUS_NO_RESPONSE || response.status === STATUS_TIMEOUT;
     deps.log.error(notSent ? 'requestError' : 'responseError', request.method, url, response.status);
-    if (response.status !== 401) return;
+    // An outside service's 401 is its own refusal, not the end of the driver's session.
+    if (response.status !== 401 || request.external === true) return;
     const message = serverMessage(response);
     deps.bus.broadcast('showToast', message ?? SESSION_EXPIRED_TEXT);
     // A 401 with the server's own reason leaves the session alone.

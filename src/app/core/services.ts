@@ -20,6 +20,8 @@ import { createSettingsResource, type SettingsResource } from '../settings/setti
 import { createSettingsFetchService } from '../settings/settings-fetch-service';
 import { createDatabaseService } from '../tasks/database';
 import { createTasksResource } from '../tasks/tasks-resource';
+import { createExternalApiService, type ExternalApiService } from '../api/external-api-service';
+import { createExternalApiResource, type ExternalApiResource } from '../api/external-api-resource';
 import { createTaskFetchService } from '../tasks/task-fetch-service';
 import { createReassignedProcessingService } from '../tasks/reassigned-processing-service';
 import { createEventService } from '../tasks/event-service';
@@ -59,6 +61,8 @@ export interface Services extends DeviceServices {
   settingsResource: SettingsResource;
   databaseService: ReturnType<typeof createDatabaseService>;
   tasksResource: ReturnType<typeof createTasksResource>;
+  externalApiService: ExternalApiService;
+  externalApiResource: ExternalApiResource;
   sync: SyncServices;
   deviceSyncService: SyncServices['deviceSyncService'];
   taskFetchService: ReturnType<typeof createTaskFetchService>;
@@ -235,6 +239,15 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     messages,
   });
 
+  // ── The account's outside lookup service: drivers and consignment notes.
+  const externalApiService = createExternalApiService({
+    http,
+    settingsResource,
+    session: { id: () => tokenService.id(), username: () => tokenService.username() },
+    connected: () => AppCtrl.connected(),
+  });
+  const externalApiResource = createExternalApiResource({ externalApiService, databaseService, logger: apiLog });
+
   // ── Files and device pickers.
   const file = createFileService({
     files: platform.files,
@@ -410,9 +423,25 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     kit: screenKit,
     renderer: { createScope, mount },
     settingsResource,
-    externalApi: null,
+    externalApi: externalApiResource,
     connected: () => AppCtrl.connected(),
     updateUserActivity: () => AppCtrl.updateUserActivity(),
+    bulkScan: {
+      kv,
+      userStorageKey: (name) => {
+        const user = tokenService.username();
+        return user ? AppCtrl.getUserStorageKey(name, user) : null;
+      },
+      settingsResource,
+      tasksResource,
+      taskSyncService: sync.taskSyncService,
+      userId: userIdText,
+      now: () => scheduler.now(),
+      timeZone: platform.timeZone,
+      shortId: () => AppCtrl.uuid.short(),
+      barcodeScanner: device.barcodeScanner,
+      hardwareScanner: device.hardwareScanner,
+    },
     task: {
       tasksResource,
       settingsResource,
@@ -471,6 +500,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       overlayOpen: () => signinPanel.isOpen() || signinPanel.isBusy() || overlayShown(platform.document),
       log: { home: tag('home-content'), list: tag('list') },
     },
+    sheet: { tasksResource, now: () => scheduler.now(), log: tag('sheet') },
   });
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
@@ -546,6 +576,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     settingsResource,
     databaseService,
     tasksResource,
+    externalApiService,
+    externalApiResource,
     sync,
     deviceSyncService: sync.deviceSyncService,
     taskFetchService,

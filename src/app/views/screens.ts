@@ -6,6 +6,9 @@ import { createListCtrl, type ListScreenDeps } from './list/list';
 import { createPlaceholderScreen } from './placeholder/placeholder';
 import type { ScreenKitDeps, ScreenRenderer } from './screen-kit';
 import { createSettingsCtrl, type SettingsScreenDeps } from './settings/settings';
+import { createScanCtrl } from './scan/scan';
+import type { ScanScreenDeps } from './scan/scan-entry';
+import { createExternalScanCtrl, type ExternalScanScreenDeps } from './external-scan/external-scan';
 import { createDiagnosticsCtrl, type DiagnosticsDeps } from './diagnostics/diagnostics';
 import { createSyncQueueCtrl } from './sync-queue/sync-queue';
 import { createSyncQueueItemCtrl } from './sync-queue-item/sync-queue-item';
@@ -15,6 +18,8 @@ import { createTaskCtrl, type TaskCtrlDeps } from './task/task';
 import { createSignatureCtrl, type SignatureScreenDeps } from './signature/signature';
 import { createSignatureContent, SIGNATURE_CONTENT_ELEMENT, type SignatureContentDeps } from './signature/signature-content';
 import type { ElementDefinition } from '../../markup/types';
+import { createSheetCtrl } from './sheet/sheet';
+import type { SheetScreenDeps } from './sheet/sheet-screen';
 
 /** What the home and list screens are built from. */
 export type ListScreensServices = Omit<HomeScreenDeps, 'kit' | 'renderer' | 'log'> &
@@ -28,10 +33,12 @@ export interface ScreenServices {
   kit: ScreenKitDeps;
   renderer: ScreenRenderer;
   settingsResource: SettingsScreenDeps['settingsResource'];
-  /** The external lookups' driver list; absent until the lookups are installed. */
-  externalApi: SettingsScreenDeps['externalApi'];
+  /** The account's outside lookups: the driver list and the details of a parcel. */
+  externalApi: NonNullable<SettingsScreenDeps['externalApi']> & ExternalScanScreenDeps['externalApi'];
   connected(): boolean;
   updateUserActivity(): void;
+  /** What the bulk-scan screens make their tasks with, and their scanners. */
+  bulkScan: Omit<ScanScreenDeps, 'kit' | 'renderer'>;
   /** What the support screens (sync status, queues, diagnostics) read and change. */
   support: SupportScreenServices;
   /** What the task screen is built from beyond the shared pieces. */
@@ -46,6 +53,8 @@ export interface ScreenServices {
   };
   /** The home and list screens; without them those routes show their placeholders. */
   lists?: ListScreensServices;
+  /** What the sheet screen needs beyond the list screens' services. */
+  sheet?: Pick<SheetScreenDeps, 'tasksResource' | 'now' | 'log'>;
 }
 
 export type SupportScreenServices = SupportQueueDeps & Omit<DiagnosticsDeps, 'kit' | 'renderer'>;
@@ -76,6 +85,8 @@ export function createScreens(services: ScreenServices): ScreenTable {
       scales: services.scales,
     }),
     task: createTaskCtrl({ ...services.task, kit: services.kit, renderer: services.renderer, updateUserActivity: services.updateUserActivity }),
+    scan: createScanCtrl({ kit, renderer, ...services.bulkScan }),
+    'external-scan': createExternalScanCtrl({ kit, renderer, ...services.bulkScan, externalApi: services.externalApi }),
   };
   const signature = services.signature;
   if (signature) {
@@ -86,6 +97,7 @@ export function createScreens(services: ScreenServices): ScreenTable {
   if (lists) {
     screens.home = createHomeCtrl({ kit, renderer, ...lists, log: lists.log.home });
     screens.list = createListCtrl({ kit, renderer, ...lists, log: lists.log.list });
+    if (services.sheet) screens.sheet = createSheetCtrl({ kit, renderer, ...lists, ...services.sheet });
   }
   return {
     screens,

@@ -27,8 +27,10 @@ import { createListSearch, LIST_SEARCH_ELEMENT } from './list/list-search';
 import type { ListWidgetServices } from './list/list-services';
 import { createListSubtask, createListSubtasks, LIST_SUBTASK_ELEMENT, LIST_SUBTASKS_CUSTOM_ELEMENT, LIST_SUBTASKS_ELEMENT } from './list/list-subtasks';
 import type { WidgetDeps } from './widget-kit';
+import { createScanInput, EXTERNAL_SCAN_INPUT_ELEMENT, SCAN_INPUT_ELEMENT } from './scan/scan-input';
 import { registerCounters, type CounterServices } from './counters/index';
 import { createStructuredTextElement, STRUCTURED_TEXT_ELEMENT } from './structured-text/structured-text-element';
+import { sheetWidgets } from './sheet/index';
 
 /** What the app's widgets need beyond the shared widget deps. */
 export interface WidgetServices {
@@ -83,6 +85,7 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
     register(LIST_CONTENT_ELEMENT, createListContent(deps, services.lists));
     register(LIST_ITEMS_ELEMENT, createListItems(deps, services.lists));
     register(LIST_SEARCH_ELEMENT, createListSearch(deps, services.lists));
+    for (const [name, definition] of sheetWidgets(deps, services.lists)) register(name, definition);
   }
   register(LIST_ITEM_ELEMENT, createListItem(deps));
   // The two subtask elements behave the same; accounts name either.
@@ -92,4 +95,6 @@ export function registerWidgets(deps: WidgetDeps, services: WidgetServices): voi
   register(LIST_SUBTASK_ELEMENT, createListSubtask(deps));
   if (services.signature) register(SIGNATURE_ELEMENT, createItemSignature(deps, services.signature));
   if (services.photo) register(PHOTO_ELEMENT, createItemPhoto(deps, services.photo));
+  register(SCAN_INPUT_ELEMENT, createScanInput(deps));
+  register(EXTERNAL_SCAN_INPUT_ELEMENT, createScanInput(deps));
 }

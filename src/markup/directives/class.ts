@@ -1,8 +1,4 @@
-import { run } from '../expression';
-import { renderParts } from '../interpolate';
-import type { Compiled, Part } from '../shapes';
-import type { Scope } from '../types';
-import type { Directive } from '../shapes';
+import type { Kind } from '../shapes';
 
 /** Class names from a text, a list (of texts or records) or a record of conditions. */
 export function classNames(value: unknown, out: Set<string> = new Set()): Set<string> {
@@ -18,6 +14,15 @@ export function classNames(value: unknown, out: Set<string> = new Set()): Set<st
   return out;
 }
 
+// The same few class names come back in every row: each is kept once.
+const known = new Map<string, string>();
+function keep(key: string): string {
+  const hit = known.get(key);
+  if (hit !== undefined) return hit;
+  if (known.size < 2000) known.set(key, key);
+  return key;
+}
+
 /** Adds one class through the attribute: cheaper than the class list on a fresh element. */
 function addClass(el: Element, name: string): void {
   const cls = el.getAttribute('class');
@@ -26,49 +31,28 @@ function addClass(el: Element, name: string): void {
 }
 
 /**
- * Keeps the classes a binding added in step with its value (an expression, or a text with
- * expressions), leaving every other class of the element (static ones, those of other
- * bindings) alone. One closure reads and applies, so a bound element costs one function.
+ * Keeps the classes a binding added in step with its value, leaving every other class of the
+ * element (static ones, those of other bindings) alone. It remembers the classes it added, as
+ * one space-separated text.
  */
-export function classUpdater(el: Element, source: Compiled | Part[], scope: Scope): () => void {
-  // What this binding added: one class (the usual case, kept without a set) or a set of them.
-  let one: string | null = null;
-  let many: Set<string> | null = null;
-  let lastKey = '';
-  let lastText: string | undefined;
-  return () => {
-    const value = Array.isArray(source) ? renderParts(source, scope) : run(source, scope);
-    if (typeof value === 'string') {
-      if (value === lastText) return;
-      lastText = value;
-      if (value && !/\s/.test(value) && (many === null || many.size <= 1)) {
-        const previous = many ? (many.values().next().value ?? null) : one;
-        many = null;
-        one = value;
-        lastKey = value;
-        if (previous === value) return;
-        if (previous) el.classList.remove(previous);
-        addClass(el, value);
-        return;
-      }
-    } else {
-      lastText = undefined;
-    }
-    const next = classNames(value);
-    const key = [...next].join(' ');
-    if (key === lastKey) return;
-    lastKey = key;
-    const current = many ?? new Set(one ? [one] : []);
-    for (const name of current) if (!next.has(name)) el.classList.remove(name);
-    for (const name of next) if (!current.has(name)) el.classList.add(name);
-    one = null;
-    many = next;
-  };
-}
-
-export const vynClass: Directive = {
+export const classKind: Kind = {
   mode: 'expression',
-  bind(d) {
-    if (d.compiled) d.update(classUpdater(d.el, d.compiled, d.scope));
+  rowable: true,
+  apply(node, value, last) {
+    const el = node as Element;
+    const before = (last as string | undefined) ?? '';
+    let next: string;
+    if (typeof value === 'string' && !/\s/.test(value)) next = value;
+    else next = [...classNames(value)].join(' ');
+    if (next === before) return last === undefined ? keep(next) : last;
+    if (before === '' && !next.includes(' ')) {
+      addClass(el, next);
+      return keep(next);
+    }
+    const old = before ? before.split(' ') : [];
+    const now = next ? next.split(' ') : [];
+    for (const name of old) if (!now.includes(name)) el.classList.remove(name);
+    for (const name of now) if (!old.includes(name)) el.classList.add(name);
+    return keep(next);
   },
 };

@@ -1,19 +1,14 @@
-import { run } from '../expression';
-import type { Directive } from '../shapes';
+import type { Kind } from '../shapes';
 
-export const disabled: Directive = {
+export const disabledKind: Kind = {
   mode: 'expression',
-  bind(d) {
-    const { el, scope } = d;
-    const compiled = d.compiled!;
-    let last: boolean | undefined;
-    d.update(() => {
-      const off = !!run(compiled, scope);
-      if (off === last) return;
-      last = off;
-      // The attribute for Ionic components and CSS, the property for native controls.
-      el.toggleAttribute('disabled', off);
-      (el as HTMLInputElement).disabled = off;
-    });
+  rowable: true,
+  apply(node, value, last) {
+    const off = !!value;
+    if (off === last) return last;
+    // The attribute for Ionic components and CSS, the property for native controls.
+    (node as Element).toggleAttribute('disabled', off);
+    (node as HTMLInputElement).disabled = off;
+    return off;
   },
 };

@@ -1,12 +1,13 @@
-import type { Directive } from '../shapes';
+import type { Kind } from '../shapes';
 
 /** Focuses the element once it is on the page; Ionic inputs focus their inner field. */
-export const focus: Directive = {
+export const focusKind: Kind = {
   mode: 'none',
-  bind(d) {
+  setup(node, _def, ctx) {
+    const owner = ctx.owner;
     queueMicrotask(() => {
-      if (d.block.removed || !d.el.isConnected) return;
-      const el = d.el as HTMLElement & { setFocus?: () => unknown };
+      const el = node as HTMLElement & { setFocus?: () => unknown };
+      if (owner.removed || !el.isConnected) return;
       if (typeof el.setFocus === 'function') {
         Promise.resolve(el.setFocus()).catch(() => el.focus());
       } else {

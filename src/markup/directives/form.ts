@@ -1,10 +1,10 @@
 import { listen } from '../context';
-import type { Directive } from '../shapes';
+import type { Kind } from '../shapes';
 
 /** Keeps a template's form from sending itself: a submit would load another page in the app's place. */
-export const formGuard: Directive = {
+export const formGuardKind: Kind = {
   mode: 'none',
-  bind(d) {
-    listen(d, 'submit', (e) => e.preventDefault());
+  setup(node, _def, ctx) {
+    listen(ctx.owner, node, 'submit', (e) => e.preventDefault());
   },
 };

@@ -1,32 +1,38 @@
-import type { Directive } from '../shapes';
-import { show, hide } from './show';
-import { click, enter, blur, on } from './on';
-import { focus } from './focus';
-import { disabled } from './disabled';
-import { vynClass } from './class';
-import { href } from './href';
-import { src } from './src';
-import { model } from './model';
-import { prop } from './prop';
+import type { Kind } from '../shapes';
+import { showKind, hideKind } from './show';
+import { clickKind, enterKind, blurKind, onKind } from './on';
+import { focusKind } from './focus';
+import { disabledKind } from './disabled';
+import { classKind } from './class';
+import { hrefKind } from './href';
+import { srcKind } from './src';
+import { modelKind } from './model';
+import { propKind } from './prop';
+import { ifKind } from './if';
+import { repeatKind } from './repeat';
+import { elementKind } from './element';
+import { formGuardKind } from './form';
+import { textKind } from './text';
+import { attrKind } from './attr';
 
 /** Attribute directives by attribute name; "vyn-on:" and "vyn-prop:" take the rest as argument. */
-export const directives = new Map<string, Directive>([
-  ['vyn-show', show],
-  ['vyn-hide', hide],
-  ['vyn-click', click],
-  ['vyn-enter', enter],
-  ['vyn-blur', blur],
-  ['vyn-focus', focus],
-  ['vyn-disabled', disabled],
-  ['vyn-class', vynClass],
-  ['vyn-href', href],
-  ['vyn-src', src],
-  ['vyn-model', model],
+export const kinds = new Map<string, Kind>([
+  ['vyn-show', showKind],
+  ['vyn-hide', hideKind],
+  ['vyn-click', clickKind],
+  ['vyn-enter', enterKind],
+  ['vyn-blur', blurKind],
+  ['vyn-focus', focusKind],
+  ['vyn-disabled', disabledKind],
+  ['vyn-class', classKind],
+  ['vyn-href', hrefKind],
+  ['vyn-src', srcKind],
+  ['vyn-model', modelKind],
 ]);
 
-export const argDirectives = new Map<string, Directive>([
-  ['vyn-on:', on],
-  ['vyn-prop:', prop],
+export const argKinds = new Map<string, Kind>([
+  ['vyn-on:', onKind],
+  ['vyn-prop:', propKind],
 ]);
 
-export { model };
+export { modelKind, propKind, ifKind, repeatKind, elementKind, formGuardKind, textKind, attrKind, classKind, showKind, hideKind };

@@ -1,12 +1,14 @@
-import { assignTo, run } from '../expression';
+import { run } from '../expression';
+import { compileAssign, type RowEnv, type Shape } from '../compile';
+import type { Expr } from '../parser';
 import { listen } from '../context';
-import type { Directive, DirectiveArgs } from '../shapes';
+import type { Kind } from '../shapes';
 import { warn } from '../warn';
 
-type Kind = 'checked' | 'radio' | 'value' | 'number' | 'select';
+type ControlKind = 'checked' | 'radio' | 'value' | 'number' | 'select';
 
 interface Binding {
-  kind: Kind;
+  kind: ControlKind;
   /** Events that carry a new value from the control. */
   events: string[];
 }
@@ -32,7 +34,7 @@ function bindingFor(el: HTMLElement): Binding | null {
   return null;
 }
 
-function readControl(el: any, kind: Kind): unknown {
+function readControl(el: any, kind: ControlKind): unknown {
   switch (kind) {
     case 'checked':
       return !!el.checked;
@@ -49,7 +51,7 @@ function readControl(el: any, kind: Kind): unknown {
   }
 }
 
-function writeControl(el: any, kind: Kind, value: unknown): void {
+function writeControl(el: any, kind: ControlKind, value: unknown): void {
   switch (kind) {
     case 'checked':
       if (el.checked !== !!value) el.checked = !!value;
@@ -80,30 +82,51 @@ function writeControl(el: any, kind: Kind, value: unknown): void {
   }
 }
 
+/** What a model binding settles once per template: how its control reports and takes values, and the write. */
+export interface ModelData {
+  control: Binding;
+  assign: (s: object, r: RowEnv | null, value: unknown) => unknown;
+}
+
+/** How `vyn-model` binds this element, or null (with a warning) when it cannot. */
+export function modelData(el: Element, source: string, expr: Expr | null, shape: Shape | null): ModelData | null {
+  const control = bindingFor(el as HTMLElement);
+  if (!control) {
+    warn(`vyn-model is not supported on <${el.localName}>`);
+    return null;
+  }
+  if (!expr) return null;
+  if (expr.t !== 'name' && expr.t !== 'member') {
+    warn(`vyn-model needs a name or field path, not "${source}"`);
+    return null;
+  }
+  return { control, assign: compileAssign(expr, shape) };
+}
+
 /** Two-way binding of a control to a name or field path ("data.search"). */
-export const model: Directive = {
+export const modelKind: Kind = {
   mode: 'expression',
-  bind(d: DirectiveArgs) {
-    const binding = bindingFor(d.el);
-    if (!binding) {
-      warn(`vyn-model is not supported on <${d.el.localName}>`);
-      return;
-    }
-    const expr = d.compiled?.expr;
-    if (!expr) return;
-    if (expr.t !== 'name' && expr.t !== 'member') {
-      warn(`vyn-model needs a name or field path, not "${d.value}"`);
-      return;
-    }
-    for (const type of binding.events) {
-      listen(d, type, () => {
-        if (d.block.removed) return;
-        const value = readControl(d.el, binding.kind);
-        if (binding.kind === 'radio' && !(d.el as HTMLInputElement).checked) return;
-        if (Object.is(run(d.compiled!, d.scope), value)) return;
-        assignTo(d.compiled!, d.scope, value);
+  rowable: true,
+  setup(node, def, ctx) {
+    const { control, assign } = def.data as ModelData;
+    const { s, r, owner } = ctx;
+    const el = node as HTMLInputElement;
+    for (const type of control.events) {
+      listen(owner, el, type, () => {
+        if (owner.removed) return;
+        const value = readControl(el, control.kind);
+        if (control.kind === 'radio' && !el.checked) return;
+        if (Object.is(run(def.compiled!, s, r, null), value)) return;
+        try {
+          assign(s, r, value);
+        } catch (e) {
+          warn(`Cannot set "${def.source}": ${(e as Error)?.message ?? String(e)}`);
+        }
       });
     }
-    d.update(() => writeControl(d.el, binding.kind, run(d.compiled!, d.scope)));
+  },
+  apply(node, value, _last, def) {
+    writeControl(node, (def.data as ModelData).control.kind, value);
+    return value;
   },
 };

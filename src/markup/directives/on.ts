@@ -1,22 +1,23 @@
 import { run } from '../expression';
 import { listen } from '../context';
-import type { Directive, DirectiveArgs } from '../shapes';
+import type { BindCtx, BindingDef, Kind } from '../shapes';
 
-function action(d: DirectiveArgs) {
+function action(def: BindingDef, ctx: BindCtx) {
+  const { s, r, owner } = ctx;
   return (e: Event) => {
-    if (d.block.removed) return;
-    run(d.compiled!, d.scope, { $event: e });
+    if (owner.removed || !def.compiled) return;
+    run(def.compiled, s, r, { $event: e });
   };
 }
 
-export const click: Directive = { mode: 'action', bind: (d) => listen(d, 'click', action(d)) };
+export const clickKind: Kind = { mode: 'action', setup: (node, def, ctx) => listen(ctx.owner, node, 'click', action(def, ctx)) };
 
 /** Enter runs the action; keyboard-wedge scanners end every code with it. */
-export const enter: Directive = {
+export const enterKind: Kind = {
   mode: 'action',
-  bind(d) {
-    const fn = action(d);
-    listen(d, 'keydown', (e) => {
+  setup(node, def, ctx) {
+    const fn = action(def, ctx);
+    listen(ctx.owner, node, 'keydown', (e) => {
       const k = e as KeyboardEvent;
       if (k.key === 'Enter' || k.keyCode === 13) fn(e);
     });
@@ -24,15 +25,15 @@ export const enter: Directive = {
 };
 
 /** Ionic inputs report leaving through their own event; native controls through "blur". */
-export const blur: Directive = {
+export const blurKind: Kind = {
   mode: 'action',
-  bind: (d) => listen(d, d.el.localName.startsWith('ion-') ? 'ionBlur' : 'blur', action(d)),
+  setup: (node, def, ctx) => listen(ctx.owner, node, (node as Element).localName.startsWith('ion-') ? 'ionBlur' : 'blur', action(def, ctx)),
 };
 
 /** Any DOM or component event: "vyn-on:ionRefresh". */
-export const on: Directive = {
+export const onKind: Kind = {
   mode: 'action',
-  bind(d) {
-    if (d.arg) listen(d, d.arg, action(d));
+  setup(node, def, ctx) {
+    if (def.arg) listen(ctx.owner, node, def.arg, action(def, ctx));
   },
 };

@@ -1,10 +1,9 @@
-import { run } from '../expression';
 import { checkImageSet, checkUrl, isIconAddress, type UrlKind } from '../url';
 import { shadowsPageName } from '../dom';
-import { asPropertyText, toText } from '../text';
+import { asPropertyText } from '../text';
 import { warn } from '../warn';
 import { openApartWhenLeaving, warnRefused } from '../sanitize';
-import type { Directive } from '../shapes';
+import type { Kind } from '../shapes';
 
 /**
  * Properties a template may never set: those that turn a value into markup, code or attributes
@@ -33,26 +32,26 @@ const ADDRESSES: Record<string, UrlKind | 'image-set'> = {
   icon: 'icon',
 };
 
-type Check = (value: unknown) => unknown;
+/** A property's value check: the checked text, or null when it must not be set. */
+export type PropertyCheck = (text: string) => string | null;
 
-/** How a value is checked before it reaches the property; null for properties that need none. */
-function checkFor(tag: string, lower: string): Check | null {
-  if (lower === 'id' || lower === 'name') {
-    return (value) => {
-      const text = toText(value);
-      return shadowsPageName(text) ? null : text;
-    };
-  }
-  let kind = ADDRESSES[lower];
+/** How a property's value is checked before it is set; null for properties that need none. */
+function checkFor(tag: string, lower: string): PropertyCheck | null {
+  if (lower === 'id' || lower === 'name') return (text) => (shadowsPageName(text) ? null : text);
+  const kind = ADDRESSES[lower];
   if (!kind) return null;
   if (kind === 'image-set') return checkImageSet;
-  if (lower === 'src' && tag === 'ion-icon') kind = 'icon';
-  if (lower === 'icon') {
-    // An icon given by name is kept as given; one given by address is held to the icon rule.
-    return (value) => (typeof value === 'string' && !isIconAddress(value) ? value : checkUrl(value, 'icon'));
-  }
-  const k = kind;
-  return (value) => checkUrl(value, k);
+  // An icon given by name is kept as given; one given by address is held to the icon rule.
+  if (lower === 'icon') return (text) => (isIconAddress(text) ? checkUrl(text, 'icon') : text);
+  const k: UrlKind = lower === 'src' && tag === 'ion-icon' ? 'icon' : kind;
+  return (text) => checkUrl(text, k);
+}
+
+/** Whether `vyn-prop:<name>` may be bound at all, and how its values are checked. */
+export function propertyRule(tag: string, name: string): { refused: true } | { refused: false; check: PropertyCheck | null } {
+  const lower = name.toLowerCase();
+  if (REFUSED.has(lower) || lower.startsWith('on')) return { refused: true };
+  return { refused: false, check: checkFor(tag, lower) };
 }
 
 /**
@@ -64,35 +63,29 @@ function clearProperty(el: HTMLElement, name: string): void {
   else el.removeAttribute(name.toLowerCase());
 }
 
-export const prop: Directive = {
+/** `vyn-prop:<name>`: `name` holds the property as written, `data` its value check. */
+export const propKind: Kind = {
   mode: 'expression',
-  bind(d) {
-    const name = d.arg;
-    if (!name) return;
-    const lower = name.toLowerCase();
-    if (REFUSED.has(lower) || lower.startsWith('on')) {
-      warn(`Refused property binding "vyn-prop:${name}"`);
-      return;
-    }
-    const check = checkFor(d.el.localName, lower);
-    const { el, scope } = d;
-    const compiled = d.compiled!;
-    let last: unknown = {};
-    d.update(() => {
-      let value = run(compiled, scope);
-      if (check) {
-        // The property gets the text that was checked, made as the page would make it, never
-        // the value itself: a list or a record would turn into its address only inside the page.
-        const text = asPropertyText(value);
-        const checked = text === '' ? null : check(text);
-        if (checked === null && text !== '') warnRefused(d.el.localName, lower === 'id' || lower === 'name' ? lower : name, text);
-        value = checked;
+  rowable: true,
+  apply(node, value, last, def) {
+    const el = node as HTMLElement;
+    const check = def.data as PropertyCheck | null;
+    let next: unknown = value;
+    if (check) {
+      // The property gets the text that was checked, made as the page would make it, never
+      // the value itself: a list or a record would turn into its address only inside the page.
+      const text = asPropertyText(value);
+      next = text === '' ? null : check(text);
+      if (next === null && text !== '') {
+        const lower = def.name.toLowerCase();
+        if (lower === 'id' || lower === 'name') warnRefused(def.tag, lower, text);
+        else warn(`Refused address "${text}" for "${def.name}" of <${def.tag}>`);
       }
-      if (Object.is(value, last)) return;
-      last = value;
-      if (value === null && check) clearProperty(el, name);
-      else (el as unknown as Record<string, unknown>)[name] = value;
-      if (lower === 'href') openApartWhenLeaving(el, value as string | null);
-    });
+    }
+    if (last !== undefined && Object.is(next, last)) return last;
+    if (next === null && check) clearProperty(el, def.name);
+    else (el as unknown as Record<string, unknown>)[def.name] = next;
+    if (def.name.toLowerCase() === 'href') openApartWhenLeaving(el, next as string | null);
+    return next;
   },
 };

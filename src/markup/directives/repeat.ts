@@ -1,87 +1,100 @@
-import { notifyChanged, readListOnce, toRaw, untracked } from '../reactivity';
-import { compileExpression, run } from '../expression';
-import { disposeBlock, moveBlock, removeBlock } from '../block';
-import { createRowScopes } from '../scope';
-import { bindEffect } from '../effect';
-import type { Instantiate, InternalBlock, Plan, RepeatClause } from '../shapes';
+import { readWrappedList, trackKeys, trackRead, untracked, wrappedOf } from '../reactivity';
+import { isView, rawOf } from '../observe';
+import { run } from '../expression';
+import { detachNodes, moveBlock } from '../block';
+import { bindFree, resolveNodes } from '../bind';
+import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf, previousSiblingOf } from '../dom';
+import { spendNodes } from '../limits';
+import { Row, Selector, showable, type RowList } from '../row';
+import type { RowEnv } from '../compile';
+import type { BindCtx, BindingDef, Kind, Owner, Plan, RowInfo } from '../shapes';
 import type { Scope } from '../types';
 import { warn } from '../warn';
 import { longestIncreasing } from './lis';
-import { createFragment, lastChildOf, previousSiblingOf } from '../dom';
-
-const SYNTAX = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+in\s+([\s\S]+?)(?:\s+track\s+by\s+([\s\S]+?))?\s*$/;
-
-/** "item in list", "(key, value) in record", optionally "… track by item.id". */
-export function parseRepeat(source: string): RepeatClause | null {
-  const m = SYNTAX.exec(source);
-  if (!m) {
-    warn(`Cannot parse repeat "${source}": expected "item in list" or "(key, value) in record"`);
-    return null;
-  }
-  return {
-    source,
-    keyName: m[3] ? null : m[1],
-    valueName: m[3] ?? m[2],
-    list: compileExpression(m[4]),
-    trackBy: m[5] ? compileExpression(m[5]) : null,
-  };
-}
-
-interface Row {
-  key: unknown;
-  value: unknown;
-  entryKey: string | number;
-  /** Position in the list; while a new list is matched, the position in the previous one. */
-  index: number;
-  block: InternalBlock;
-  scope: Scope;
-  /** The row scope's own record and the target its bindings are tracked under. */
-  raw: Record<string, unknown>;
-  target: object;
-}
 
 /**
  * What one run of the repeat shows: the values, their record keys (records only) and match
- * keys. A plain list is matched by its elements themselves; those keys are found only where
- * the elements differ from the rows' (`keys` null).
+ * keys. A plain list is matched by its elements themselves: the record as stored, or the
+ * plain value.
  */
 interface Entries {
   values: unknown[];
   entryKeys: string[] | null;
+  /** Match keys; null for a plain list, whose elements are their own keys (see `elementKey`). */
   keys: unknown[] | null;
 }
 
-const NO_ENTRIES: Entries = { values: [], entryKeys: null, keys: [] };
+const NO_ENTRIES: Entries = { values: [], entryKeys: null, keys: null };
 
 /** A list element's match key: the record itself (not a wrapper of it), or the plain value. */
-const elementKey = (v: unknown): unknown => (v !== null && typeof v === 'object' ? toRaw(v) : v);
+const elementKey = (v: unknown): unknown => (typeof v === 'object' && v !== null ? (wrappedOf(v) ?? v) : v);
 
-function entriesOf(clause: RepeatClause, source: unknown, scope: Scope): Entries {
+/** The environment a `track by` expression sees for one element. */
+class Probe implements RowEnv {
+  item: unknown;
+  key: unknown;
+  index = 0;
+  count = 0;
+  constructor(
+    readonly up: RowEnv | null,
+    private readonly s: object,
+  ) {}
+  get names(): object {
+    return this.up ? this.up.names : this.s;
+  }
+  selected(): unknown {
+    return undefined;
+  }
+  setItem(): void {}
+  scope(): Scope {
+    throw new Error('no scope while keying a list');
+  }
+  follow(): void {}
+  unfollow(): void {}
+}
+
+/**
+ * Reads the list (or record) for the repeat, recording one dependency on it as a whole. A list
+ * the reactive library wraps is read through its wrapper, so its elements stay followed.
+ */
+function entriesOf(def: BindingDef, source: unknown, state: RepeatState): Entries {
   if (source === null || source === undefined) return NO_ENTRIES;
+  const clause = def.clause!;
   let values: unknown[];
   let entryKeys: string[] | null = null;
   if (Array.isArray(source)) {
-    // One dependency on the whole list instead of one per element; rows read their element
-    // through their own scope, which makes it reactive again.
-    values = readListOnce(source);
+    if (isView(source)) source = rawOf(source);
+    if (wrappedOf(source as object) !== undefined) {
+      values = readWrappedList(source as unknown[]);
+    } else {
+      trackKeys(source as object);
+      values = source as unknown[];
+    }
   } else if (typeof source === 'object') {
-    entryKeys = Object.keys(source);
-    values = entryKeys.map((k) => (source as Record<string, unknown>)[k]);
+    const record = isView(source) ? (rawOf(source) as Record<string, unknown>) : (source as Record<string, unknown>);
+    const plainRecord = wrappedOf(record) === undefined;
+    entryKeys = Object.keys(record);
+    if (plainRecord) trackKeys(record);
+    values = entryKeys.map((k) => {
+      if (plainRecord) trackRead(record, k);
+      return record[k];
+    });
   } else {
     warn(`Cannot repeat over ${typeof source} in "${clause.source}": not a list or record`);
     return NO_ENTRIES;
   }
-  // Rows are matched by what they show: the element itself for records and lists of records,
-  // the value for plain values, the record key for records.
   const count = values.length;
   if (!clause.trackBy && !entryKeys) return { values, entryKeys, keys: null };
   const keys: unknown[] = new Array(count);
   if (clause.trackBy) {
+    const probe = state.probe;
     for (let i = 0; i < count; i++) {
-      const locals: Record<string, unknown> = { [clause.valueName]: values[i], $index: i };
-      if (clause.keyName) locals[clause.keyName] = entryKeys ? entryKeys[i] : i;
-      keys[i] = run(clause.trackBy, scope, locals);
+      probe.item = values[i];
+      probe.key = entryKeys ? entryKeys[i] : i;
+      probe.index = i;
+      keys[i] = rawOf(run(clause.trackBy, state.s, probe, null));
     }
+    probe.item = probe.key = undefined;
   } else {
     for (let i = 0; i < count; i++) keys[i] = entryKeys![i];
   }
@@ -97,15 +110,18 @@ function rowsByKey(rows: Row[], from: number, to: number) {
   let more: Map<unknown, Row[]> | null = null;
   for (let k = from; k <= to; k++) {
     const row = rows[k];
-    if (!first.has(row.key)) first.set(row.key, row);
+    // Its old place, for keeping the longest run that kept its order.
+    row.index = k;
+    if (!first.has(row.matchKey)) first.set(row.matchKey, row);
     else {
       more ??= new Map();
-      const list = more.get(row.key);
+      const list = more.get(row.matchKey);
       if (list) list.push(row);
-      else more.set(row.key, [row]);
+      else more.set(row.matchKey, [row]);
     }
   }
   return {
+    has: (key: unknown) => first.has(key),
     take(key: unknown): Row | undefined {
       const row = first.get(key);
       if (row === undefined) return undefined;
@@ -121,110 +137,157 @@ function rowsByKey(rows: Row[], from: number, to: number) {
   };
 }
 
-/** One copy of the element per list element or record entry, reusing rows by identity. */
-export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan, scope: Scope, owner: InternalBlock, instantiate: Instantiate): void {
-  if (!clause) return;
-  let rows: Row[] = [];
-  const valueName = clause.valueName;
-  const keyName = clause.keyName;
+/** One repeat on the page: its rows, and the lookups its rows' comparisons share. */
+class RepeatState implements RowList {
+  rows: Row[] = [];
+  count = 0;
+  readonly info: RowInfo;
+  readonly plan: Plan;
+  readonly nodeCount: number;
+  readonly probe: Probe;
+  readonly valueName: string;
+  readonly keyName: string | null;
+  private selectors: Selector[] | null = null;
 
-  // $index, $first and $last are plain fields of the row's record; a move writes them there and
-  // notifies only the bindings that read them, so shifting a long list costs almost nothing.
-  const rowScope = createRowScopes(scope, valueName, keyName);
-  const makeRow = (key: unknown, value: unknown, entryKey: string | number, index: number, count: number): Row => {
-    const made = rowScope(value, index, count, entryKey);
-    return { key, value, entryKey, index, block: null as unknown as InternalBlock, scope: made.scope, raw: made.raw, target: made.target };
-  };
-  const notify = (row: Row, key: string, value: unknown) => {
-    if (row.raw[key] === value) return;
-    row.raw[key] = value;
-    notifyChanged(row.target, key);
-  };
+  constructor(
+    readonly def: BindingDef,
+    readonly anchor: Node,
+    readonly s: object,
+    readonly up: RowEnv | null,
+    readonly owner: Owner,
+  ) {
+    this.plan = def.plan!;
+    this.info = this.plan.row!;
+    this.nodeCount = this.plan.paths.length;
+    this.probe = new Probe(up, s);
+    this.valueName = def.clause!.valueName;
+    this.keyName = def.clause!.keyName;
+  }
 
-  const update = ({ values, entryKeys, keys }: Entries) => {
+  selector(which: number): Selector {
+    const list = (this.selectors ??= []);
+    let sel = list[which];
+    if (sel === undefined) {
+      const { hostSide } = this.plan.selectors[which];
+      const { s, up } = this;
+      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0);
+      list[which] = sel;
+      (this.owner.effects ??= []).push(sel);
+      sel.run();
+    }
+    return sel;
+  }
+
+  /** A new row, built and bound, appended to `into` (not yet on the page). */
+  private make(value: unknown, key: unknown, entryKey: unknown, index: number, into: Node): Row {
+    const row = new Row(this, showable(value), key, entryKey, index);
+    const plan = this.plan;
+    if (!spendNodes(plan.size)) {
+      // Past the render's budget a row is an empty placeholder, so the page stays responsive.
+      row.start = row.end = into.appendChild(createText(''));
+      row.slots = [];
+      return row;
+    }
+    // A row of one root element is that element's copy; no fragment around it.
+    const single = firstChildOf(plan.fragment) === lastChildOf(plan.fragment);
+    const copy = copyIntoPage(single ? firstChildOf(plan.fragment)! : plan.fragment);
+    row.start = single ? copy : firstChildOf(copy)!;
+    row.end = single ? copy : lastChildOf(copy)!;
+    // The own bindings' last values follow the bound nodes in one list.
+    const nodes = resolveNodes(copy, plan, single ? 1 : 0, this.nodeCount + this.info.own.length);
+    row.slots = nodes;
+    row.followItem();
+    // App elements in the row may give the row's scope names of its own; the row's bindings
+    // then read through it from the start.
+    if (this.info.scoped) row.scope();
+    const defs = plan.defs;
+    let own = 0;
+    for (let i = 0; i < defs.length; i++) {
+      const d = defs[i];
+      const node = nodes[d.node] as Node;
+      if (d.kind.setup) d.kind.setup(node, d, row as BindCtx);
+      if (!d.kind.apply) continue;
+      if (d.bit >= 0) own |= 1 << d.bit;
+      else bindFree(d, node, this.s, row, row);
+    }
+    if (own !== 0) {
+      row.dirty = own;
+      row.flush();
+    }
+    into.appendChild(copy);
+    return row;
+  }
+
+  update(entries: Entries): void {
+    const { values, entryKeys, keys } = entries;
+    const anchor = this.anchor;
     const parent = anchor.parentNode!;
     const count = values.length;
-    const entryKeyAt = (i: number): string | number => (entryKeys ? entryKeys[i] : i);
-    const keyAt = (i: number): unknown => (keys ? keys[i] : elementKey(values[i]));
-    // The same element means the same key; only a different one needs its key looked up.
-    const matches = (row: Row, i: number): boolean =>
-      keys ? row.key === keys[i] : row.value === values[i] || row.key === elementKey(values[i]);
+    const oldCount = this.count;
+    const rows = this.rows;
+    this.count = count;
 
     if (count === 0) {
-      if (rows.length === 0) return;
-      // When the rows are (nearly) all the parent holds, emptying it at once and putting back
-      // the few nodes before them is far cheaper than removing rows one by one.
-      const before: Node[] = [];
-      for (let n = previousSiblingOf(rows[0].block.start); n && before.length <= 8; n = previousSiblingOf(n)) before.push(n);
-      if (lastChildOf(parent) === anchor && before.length <= 8 && rows.length > before.length) {
-        for (const row of rows) disposeBlock(row.block);
-        parent.textContent = '';
-        for (let k = before.length - 1; k >= 0; k--) parent.appendChild(before[k]);
-        parent.appendChild(anchor);
-      } else {
-        for (const row of rows) removeBlock(row.block);
-      }
-      rows = [];
+      if (rows.length) this.clear(parent);
       return;
     }
-
     if (rows.length === 0) {
-      const fragment = createFragment();
-      rows = new Array(count);
-      for (let i = 0; i < count; i++) {
-        const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope, owner.nest);
-        row.block = made.block;
-        fragment.appendChild(made.fragment);
-        rows[i] = row;
-      }
-      parent.insertBefore(fragment, anchor);
+      this.rows = this.build(values, entryKeys, keys, 0, count, parent, anchor);
       return;
     }
 
+    // The common case of a plain list whose rows do not read their place: rows taken out of
+    // one stretch, or added in one, change the list of rows in place.
+    if (keys === null && !this.info.position && this.changeInPlace(values, parent)) return;
+
+    // A plain list matches rows by their stored elements: the same element is the same row.
+    const keyAt = (i: number): unknown => (keys !== null ? keys[i] : elementKey(values[i]));
+    const same = (row: Row, i: number): boolean =>
+      keys !== null ? row.matchKey === keys[i] : row.item === values[i] || row.matchKey === elementKey(values[i]);
+    // A kept row of a keyed list or a record may show another element or key now; a row of a
+    // plain list shows the same element. Its place matters only when its template reads it.
+    const plain = keys === null;
+    const position = this.info.position;
     const next: Row[] = new Array(count);
-    // A kept row takes its new element, record key and position; only what changed notifies.
     const reuse = (row: Row, i: number) => {
-      const value = values[i];
-      if (row.value !== value) row.scope[valueName] = row.value = value;
-      const entryKey = entryKeyAt(i);
-      if (keyName && row.entryKey !== entryKey) row.scope[keyName] = entryKey;
-      row.entryKey = entryKey;
-      if (row.index !== i) notify(row, '$index', i);
-      notify(row, '$first', i === 0);
-      notify(row, '$last', i === count - 1);
-      row.index = i;
+      if (!plain) {
+        if (row.item !== values[i]) row.replaceItem(values[i]);
+        if (entryKeys) row.setEntry(entryKeys[i]);
+      }
+      if (position) row.moveTo(i, oldCount);
+      else row.index = i;
       next[i] = row;
     };
-    const startOf = (i: number): Node => (i < count ? next[i].block.start : anchor);
+    const startOf = (i: number): Node => (i < count ? next[i].start : anchor);
 
-    // Rows are matched from both ends inwards: kept in place, or moved when the first and last
-    // rows traded places. While this holds, the page sits as [placed rows before newStart]
-    // [old rows oldStart..oldEnd, old order] [placed rows after newEnd], so a swap or a removal
-    // touches only the rows it concerns.
     let oldStart = 0;
     let oldEnd = rows.length - 1;
     let newStart = 0;
     let newEnd = count - 1;
-    // A row that keeps its element and position in a list of the same length has nothing to
-    // update: the common case of every row but the changed ones.
-    const untouched = (row: Row, i: number) => row.index === i && row.value === values[i] && keyName === null && count === rows.length;
+    // Rows of a plain list whose template does not read their place need nothing but their
+    // place in the new order: the common ends are matched on the stored elements alone.
+    const bare = plain && !position;
+    // Inwards from both ends: kept in place, or moved when the first and last rows traded
+    // places. While this holds, the page sits as [placed rows before newStart] [old rows
+    // oldStart..oldEnd, old order] [placed rows after newEnd], so a swap or a removal touches
+    // only the rows it concerns.
     while (oldStart <= oldEnd && newStart <= newEnd) {
-      if (matches(rows[oldStart], newStart)) {
+      if (bare) {
+        while (oldStart <= oldEnd && newStart <= newEnd && rows[oldStart].item === values[newStart]) next[newStart++] = rows[oldStart++];
+        while (oldStart <= oldEnd && newStart <= newEnd && rows[oldEnd].item === values[newEnd]) next[newEnd--] = rows[oldEnd--];
+        if (oldStart > oldEnd || newStart > newEnd) break;
+      }
+      if (same(rows[oldStart], newStart)) {
+        reuse(rows[oldStart++], newStart++);
+      } else if (same(rows[oldEnd], newEnd)) {
+        reuse(rows[oldEnd--], newEnd--);
+      } else if (same(rows[oldStart], newEnd)) {
         const row = rows[oldStart++];
-        if (untouched(row, newStart)) next[newStart++] = row;
-        else reuse(row, newStart++);
-      } else if (matches(rows[oldEnd], newEnd)) {
-        const row = rows[oldEnd--];
-        if (untouched(row, newEnd)) next[newEnd--] = row;
-        else reuse(row, newEnd--);
-      } else if (matches(rows[oldStart], newEnd)) {
-        const row = rows[oldStart++];
-        moveBlock(row.block, parent, startOf(newEnd + 1));
+        moveBlock(row, parent, startOf(newEnd + 1));
         reuse(row, newEnd--);
-      } else if (matches(rows[oldEnd], newStart)) {
+      } else if (same(rows[oldEnd], newStart)) {
         const row = rows[oldEnd--];
-        moveBlock(row.block, parent, rows[oldStart].block.start);
+        moveBlock(row, parent, rows[oldStart].start);
         reuse(row, newStart++);
       } else {
         break;
@@ -232,18 +295,20 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
     }
 
     if (newStart > newEnd) {
-      for (let k = oldStart; k <= oldEnd; k++) removeBlock(rows[k].block);
+      for (let k = oldStart; k <= oldEnd; k++) this.drop(rows[k]);
     } else if (oldStart > oldEnd) {
-      const before = startOf(newEnd + 1);
-      for (let i = newStart; i <= newEnd; i++) {
-        const row = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
-        const made = instantiate(plan, row.scope, owner.nest);
-        row.block = made.block;
-        parent.insertBefore(made.fragment, before);
-        next[i] = row;
-      }
+      const built = this.build(values, entryKeys, keys, newStart, newEnd + 1, parent, startOf(newEnd + 1));
+      for (let i = newStart; i <= newEnd; i++) next[i] = built[i - newStart];
     } else {
       const old = rowsByKey(rows, oldStart, oldEnd);
+      let matched = false;
+      for (let i = newStart; i <= newEnd && !matched; i++) matched = old.has(keyAt(i));
+      if (!matched && newStart === 0 && oldStart === 0 && newEnd === count - 1 && oldEnd === rows.length - 1) {
+        // Nothing is kept: everything goes at once and the new rows come in one fragment.
+        this.clear(parent);
+        this.rows = this.build(values, entryKeys, keys, 0, count, parent, anchor);
+        return;
+      }
       // Old position of each middle row, -1 for new rows.
       const sources: number[] = new Array(newEnd - newStart + 1);
       for (let i = newStart; i <= newEnd; i++) {
@@ -253,35 +318,122 @@ export function bindRepeat(anchor: Node, clause: RepeatClause | null, plan: Plan
           reuse(row, i);
         } else {
           sources[i - newStart] = -1;
-          next[i] = makeRow(keyAt(i), values[i], entryKeyAt(i), i, count);
         }
       }
-      for (const row of old.left()) removeBlock(row.block);
+      for (const row of old.left()) this.drop(row);
 
       // Rows on the longest run that kept its order stay; every other row moves or is inserted.
       const stay = longestIncreasing(sources);
       let before: Node = startOf(newEnd + 1);
       for (let i = newEnd; i >= newStart; i--) {
-        const row = next[i];
         if (sources[i - newStart] < 0) {
-          const made = instantiate(plan, row.scope, owner.nest);
-          row.block = made.block;
-          parent.insertBefore(made.fragment, before);
+          const fragment = createFragment();
+          next[i] = this.make(values[i], keyAt(i), entryKeys ? entryKeys[i] : undefined, i, fragment);
+          parent.insertBefore(fragment, before);
         } else if (!stay.has(i - newStart)) {
-          moveBlock(row.block, parent, before);
+          moveBlock(next[i], parent, before);
         }
-        before = row.block.start;
+        before = next[i].start;
       }
     }
-    rows = next;
-  };
+    this.rows = next;
+  }
 
-  bindEffect(owner, () => {
-    const entries = entriesOf(clause, run(clause.list, scope), scope);
-    untracked(() => update(entries));
-  });
-  owner.cleanups.push(() => {
-    for (const row of rows) disposeBlock(row.block);
-    rows = [];
-  });
+  /**
+   * Handles a plain list that lost one stretch of rows, gained one, or had two rows trade
+   * places, matched on the stored elements; false for any other change.
+   */
+  private changeInPlace(values: unknown[], parent: Node): boolean {
+    const rows = this.rows;
+    const count = values.length;
+    const oldCount = rows.length;
+    const shorter = Math.min(count, oldCount);
+    let head = 0;
+    while (head < shorter && rows[head].item === values[head]) head++;
+    let tail = 0;
+    while (tail < shorter - head && rows[oldCount - 1 - tail].item === values[count - 1 - tail]) tail++;
+    if (head + tail === count) {
+      const gone = rows.splice(head, oldCount - head - tail);
+      for (const row of gone) this.drop(row);
+      return true;
+    }
+    const a = head;
+    const b = oldCount - 1 - tail;
+    if (count === oldCount && a < b && rows[a].item === values[b] && rows[b].item === values[a]) {
+      for (let i = a + 1; i < b; i++) if (rows[i].item !== values[i]) return false;
+      const first = rows[a];
+      const second = rows[b];
+      const afterSecond = nextSiblingOf(second.end);
+      moveBlock(second, parent, first.start);
+      moveBlock(first, parent, afterSecond);
+      rows[a] = second;
+      rows[b] = first;
+      return true;
+    }
+    if (head + tail === oldCount) {
+      const before = head < oldCount ? rows[head].start : this.anchor;
+      const built = this.build(values, null, null, head, count - tail, parent, before);
+      if (head === oldCount) for (const row of built) rows.push(row);
+      else this.rows = rows.slice(0, head).concat(built, rows.slice(head));
+      return true;
+    }
+    return false;
+  }
+
+  /** Rows for values[from..to), built into one fragment and put before `before`. */
+  private build(values: unknown[], entryKeys: string[] | null, keys: unknown[] | null, from: number, to: number, parent: Node, before: Node): Row[] {
+    const fragment = createFragment();
+    const out: Row[] = new Array(to - from);
+    for (let i = from; i < to; i++) {
+      const key = keys !== null ? keys[i] : elementKey(values[i]);
+      out[i - from] = this.make(values[i], key, entryKeys ? entryKeys[i] : undefined, i, fragment);
+    }
+    parent.insertBefore(fragment, before);
+    return out;
+  }
+
+  private drop(row: Row): void {
+    row.dispose();
+    detachNodes(row);
+  }
+
+  /** Every row goes. When the rows are (nearly) all the parent holds, the parent is emptied at once. */
+  private clear(parent: Node): void {
+    const rows = this.rows;
+    this.rows = [];
+    if (this.selectors) for (const sel of this.selectors) sel?.clear();
+    const before: Node[] = [];
+    for (let n = previousSiblingOf(rows[0].start); n && before.length <= 8; n = previousSiblingOf(n)) before.push(n);
+    const whole = lastChildOf(parent) === this.anchor && before.length <= 8 && rows.length > before.length;
+    for (let i = 0; i < rows.length; i++) rows[i].dispose(true);
+    if (whole) {
+      parent.textContent = '';
+      for (let k = before.length - 1; k >= 0; k--) parent.appendChild(before[k]);
+      parent.appendChild(this.anchor);
+    } else {
+      for (let i = 0; i < rows.length; i++) detachNodes(rows[i]);
+    }
+  }
+
+  dispose(): void {
+    if (this.selectors) for (const sel of this.selectors) sel?.clear();
+    for (const row of this.rows) row.dispose(true);
+    this.rows = [];
+  }
 }
+
+/** One copy of the element per list element or record entry, reusing rows by identity. */
+export const repeatKind: Kind = {
+  mode: 'expression',
+  apply(anchor, value, last, def, ctx) {
+    if (!def.clause || !def.plan) return last;
+    const state = (last as RepeatState | undefined) ?? new RepeatState(def, anchor, ctx.s, ctx.r, ctx.owner);
+    // What the list holds is read with the dependency recorded; the rows are built without.
+    const entries = entriesOf(def, value, state);
+    untracked(() => state.update(entries));
+    return state;
+  },
+  dispose(last) {
+    (last as RepeatState).dispose();
+  },
+};

@@ -1,18 +1,21 @@
-import { run } from '../expression';
-import type { Directive, DirectiveArgs } from '../shapes';
+import type { Kind } from '../shapes';
 
-function toggleDisplay(d: DirectiveArgs, visibleWhenTrue: boolean): void {
-  const { el, scope } = d;
-  const compiled = d.compiled!;
-  const initial = el.style.display === 'none' ? '' : el.style.display;
-  let last: boolean | undefined;
-  d.update(() => {
-    const visible = !!run(compiled, scope) === visibleWhenTrue;
-    if (visible === last) return;
-    last = visible;
-    el.style.display = visible ? initial : 'none';
-  });
+/**
+ * Shows or hides the element through its display style, back to the display it was written
+ * with (`data`) when shown.
+ */
+function display(visibleWhenTrue: boolean): Kind {
+  return {
+    mode: 'expression',
+    rowable: true,
+    apply(node, value, last, def) {
+      const visible = !!value === visibleWhenTrue;
+      if (visible === last) return last;
+      (node as HTMLElement).style.display = visible ? (def.data as string) : 'none';
+      return visible;
+    },
+  };
 }
 
-export const show: Directive = { mode: 'expression', bind: (d) => toggleDisplay(d, true) };
-export const hide: Directive = { mode: 'expression', bind: (d) => toggleDisplay(d, false) };
+export const showKind = display(true);
+export const hideKind = display(false);

@@ -18,9 +18,9 @@ type Refresher = HTMLElement & { complete?: () => unknown };
  * copies); otherwise it fetches from the server, and notices of new tasks
  * are taken as processed only when the server answered.
  */
-export function createListContent(widgets: WidgetDeps, services: ListWidgetServices): ElementDefinition {
+export function createListContent(widgets: WidgetDeps, services: ListWidgetServices, area: 'list' | 'sheet' = 'list'): ElementDefinition {
   return defineTemplateWidget(widgets, {
-    template: () => widgets.settingsResource.getTemplate('list', 'content'),
+    template: () => widgets.settingsResource.getTemplate(area, 'content'),
     setup({ scope, hostScope, resources, element }) {
       const host = hostScope as Partial<ListHost>;
       const config = host.config as ListConfig;

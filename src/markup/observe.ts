@@ -1,0 +1,175 @@
+/**
+ * How the renderer follows plain records. A binding reads records as they are stored, with no
+ * wrapper in between, and says once which record it shows: a list row watches its element, not
+ * each field. Writes reach the watchers through the renderer's own doors — views of records
+ * handed to the app's code (scope values, function arguments), actions and two-way inputs —
+ * and every such write is also reported to the reactive library, so the app's own effects and
+ * watches see it as well.
+ */
+import { MARKERS, trackKeys, trackRead, triggerAll, triggerChange, wrappedOf } from './reactivity';
+
+/** Something that shows a record and wants to hear when it changes. */
+export interface Watcher {
+  changed(target: object, key: unknown): void;
+}
+
+const watchers = new WeakMap<object, Watcher | Watcher[]>();
+
+/** `w` hears every change of `target` from now on; returns false when it already did. */
+export function watch(target: object, w: Watcher): boolean {
+  const now = watchers.get(target);
+  if (now === undefined) {
+    watchers.set(target, w);
+    return true;
+  }
+  if (now === w) return false;
+  if (Array.isArray(now)) {
+    if (now.includes(w)) return false;
+    now.push(w);
+  } else {
+    watchers.set(target, [now, w]);
+  }
+  return true;
+}
+
+export function unwatch(target: object, w: Watcher): void {
+  const now = watchers.get(target);
+  if (now === undefined) return;
+  if (now === w) {
+    watchers.delete(target);
+  } else if (Array.isArray(now)) {
+    const at = now.indexOf(w);
+    if (at >= 0) now.splice(at, 1);
+    if (now.length === 1) watchers.set(target, now[0]);
+    else if (now.length === 0) watchers.delete(target);
+  }
+}
+
+/** A plain record or list changed: its watchers and the library's effects hear of it. */
+export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set'): void {
+  const w = watchers.get(target);
+  if (w !== undefined) {
+    if (Array.isArray(w)) {
+      for (let i = 0; i < w.length; i++) w[i].changed(target, key);
+    } else {
+      w.changed(target, key);
+    }
+  }
+  if (Array.isArray(target)) triggerAll(target);
+  else triggerChange(target, key, kind);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Views: what the app's code gets when it reads a plain record or list through a scope.
+
+const views = new WeakMap<object, object>();
+const isViewSet = new WeakSet<object>();
+const { getPrototypeOf } = Object;
+const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
+
+/** Records and lists of the app's data: what views are made for. */
+export function isPlainData(v: object): boolean {
+  const proto = getPrototypeOf(v);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+}
+
+export const isView = (v: unknown): boolean => typeof v === 'object' && v !== null && isViewSet.has(v);
+
+/** The record behind a view; anything else as it is. */
+export function rawOf<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && isViewSet.has(v)) return wrappedOf(v) as T;
+  return v;
+}
+
+/**
+ * A value as the app's code should get it: plain records and lists as views whose writes are
+ * seen, everything else (text, functions, page nodes, the library's own wrappers) as it is.
+ */
+export function viewOf<T>(v: T): T {
+  if (typeof v !== 'object' || v === null) return v;
+  const known = views.get(v);
+  if (known !== undefined) return known as T;
+  if (isViewSet.has(v) || wrappedOf(v) !== undefined || !isPlainData(v)) return v;
+  const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
+  views.set(v, view);
+  isViewSet.add(view);
+  return view as T;
+}
+
+const MARKER_NAMES = new Set<string | symbol>(Object.values(MARKERS));
+/** The library's marker names all start "__v_"; only those are looked up. */
+const isMarker = (key: string | symbol) => typeof key === 'string' && key.charCodeAt(0) === 95 && MARKER_NAMES.has(key);
+
+/** A view answers the library's marker questions as one of its own wrappers would. */
+function marker(target: object, key: string | symbol): unknown {
+  if (key === MARKERS.raw) return target;
+  if (key === MARKERS.isReactive) return true;
+  if (key === MARKERS.skip) return undefined;
+  return false;
+}
+
+const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
+  get(target, key, receiver) {
+    if (isMarker(key)) return marker(target, key);
+    const value = Reflect.get(target, key, receiver);
+    if (typeof key !== 'symbol') trackRead(target, key);
+    return typeof value === 'object' && value !== null ? viewOf(value) : value;
+  },
+  set(target, key, value) {
+    const had = hasOwn(target, key);
+    const old = target[key as string];
+    const raw = rawOf(value);
+    const ok = Reflect.set(target, key, raw);
+    if (ok && (!had || !Object.is(old, raw))) changed(target, key, had ? 'set' : 'add');
+    return ok;
+  },
+  deleteProperty(target, key) {
+    const had = hasOwn(target, key);
+    const ok = Reflect.deleteProperty(target, key);
+    if (ok && had) changed(target, key, 'delete');
+    return ok;
+  },
+  has(target, key) {
+    if (typeof key !== 'symbol') trackRead(target, key);
+    return Reflect.has(target, key);
+  },
+  ownKeys(target) {
+    trackKeys(target);
+    return Reflect.ownKeys(target);
+  },
+};
+
+// Methods that change a list run on the stored list itself, with one notice for the whole
+// change; a splice does not report every element it shifts.
+const MUTATORS = ['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill', 'copyWithin'] as const;
+// Searches compare stored elements, so a record found through a view is found in the list.
+const SEARCHES = ['includes', 'indexOf', 'lastIndexOf'] as const;
+const arrayProto = Array.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+const listMethods = new Map<string | symbol, (this: unknown[], ...args: unknown[]) => unknown>();
+for (const name of MUTATORS) {
+  listMethods.set(name, function (this: unknown[], ...args: unknown[]) {
+    const raw = rawOf(this);
+    const out = arrayProto[name].apply(raw, args.map(rawOf));
+    changed(raw, 'length');
+    return out === raw ? this : viewOf(out);
+  });
+}
+for (const name of SEARCHES) {
+  listMethods.set(name, function (this: unknown[], ...args: unknown[]) {
+    const raw = rawOf(this);
+    trackKeys(raw);
+    return arrayProto[name].apply(raw, args.map(rawOf));
+  });
+}
+
+const listHandler: ProxyHandler<unknown[]> = {
+  ...(recordHandler as unknown as ProxyHandler<unknown[]>),
+  get(target, key, receiver) {
+    if (isMarker(key)) return marker(target, key);
+    const method = listMethods.get(key);
+    if (method !== undefined) return method;
+    const value = Reflect.get(target, key, receiver);
+    if (typeof key !== 'symbol') trackRead(target, key);
+    return typeof value === 'object' && value !== null ? viewOf(value) : value;
+  },
+};

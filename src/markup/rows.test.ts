@@ -1,0 +1,168 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { effect, reactive, shallowReactive, stop, toRaw } from '@vue/reactivity';
+import { createScope, mount, nextTick, registerElement, runAction, setRendererWarn, type Scope } from './index';
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  setRendererWarn((m) => warnings.push(m));
+});
+
+function render(template: string, values: Record<string, unknown>) {
+  const host = document.createElement('div');
+  const scope: Scope = createScope(values);
+  mount(template, scope, host);
+  return { host, scope };
+}
+
+/** DOM writes made while `fn` runs and the update it caused lands: which nodes, what kind. */
+async function writesDuring(host: Node, fn: () => void): Promise<MutationRecord[]> {
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((list) => records.push(...list));
+  observer.observe(host, { subtree: true, characterData: true, attributes: true, childList: true });
+  fn();
+  await nextTick();
+  await new Promise((done) => setTimeout(done, 0));
+  observer.disconnect();
+  return records;
+}
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `t${i}`, name: `Task ${i}`, place: `Dock ${i}`, kind: 'Pick' }));
+
+describe('list rows run only what a change concerns', () => {
+  const ROW = '<p vyn-repeat="t in tasks" class="{{ t.kind | lowercase }}"><b>{{ t.name }}</b><i>{{ t.place }}</i></p>';
+
+  it('a field change rewrites that field in that row, nothing else', async () => {
+    const { host, scope } = render(ROW, { tasks: rows(20) });
+    const writes = await writesDuring(host, () => {
+      scope.tasks[7].name = 'Renamed';
+    });
+    expect(writes.map((w) => [w.type, w.target.parentNode?.nodeName])).toEqual([['characterData', 'B']]);
+    expect(host.querySelectorAll('p')[7].textContent).toBe('RenamedDock 7');
+  });
+
+  it('shifting a list touches no kept row when the template does not read positions', async () => {
+    const { host, scope } = render(ROW, { tasks: rows(20) });
+    const writes = await writesDuring(host, () => {
+      scope.tasks.shift();
+      scope.tasks.splice(10, 1);
+    });
+    expect(writes.filter((w) => w.type !== 'childList')).toEqual([]);
+    expect(writes.flatMap((w) => [...w.removedNodes])).toHaveLength(2);
+  });
+
+  it('positions are kept right when the template reads them, in the row and in its widgets', async () => {
+    registerElement('vyn-test-position', { setup: ({ scope }) => ({ scope, template: '<em>{{ $index }}{{ $last ? "!" : "" }}</em>' }) });
+    const { host, scope } = render('<p vyn-repeat="t in tasks">{{ $index }}<vyn-test-position></vyn-test-position></p>', { tasks: rows(4) });
+    scope.tasks.shift();
+    await nextTick();
+    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['00', '11', '22!']);
+  });
+
+  it('a comparison with a host value tells only the rows whose answer changes', async () => {
+    const { host, scope } = render('<p vyn-repeat="t in tasks" vyn-class="{ on: t.id === selected, off: t.id !== selected }">{{ t.name }}</p>', {
+      tasks: rows(50),
+      selected: null,
+    });
+    const classes = () => [...host.querySelectorAll('p')].map((p) => p.className);
+    expect(new Set(classes())).toEqual(new Set(['off']));
+    let writes = await writesDuring(host, () => {
+      scope.selected = 't3';
+    });
+    expect(new Set(writes.map((w) => w.target))).toEqual(new Set([host.querySelectorAll('p')[3]]));
+    writes = await writesDuring(host, () => {
+      scope.selected = 't9';
+    });
+    expect(new Set(writes.map((w) => w.target))).toEqual(new Set([host.querySelectorAll('p')[3], host.querySelectorAll('p')[9]]));
+    expect(classes()[9]).toBe('on');
+    expect(classes()[3]).toBe('off');
+    // Rows that come and go keep the comparison right.
+    scope.tasks.unshift({ id: 't9', name: 'Twin', place: '', kind: '' });
+    scope.tasks.splice(10, 1);
+    await nextTick();
+    expect(classes().filter((c) => c === 'on')).toHaveLength(1);
+    expect(classes()[0]).toBe('on');
+  });
+
+  it('a row whose element is replaced under the same key (track by) shows the new one everywhere', async () => {
+    registerElement('vyn-test-name', { setup: ({ scope }) => ({ scope, template: '<em>{{ t.name }}</em>' }) });
+    const { host, scope } = render('<p vyn-repeat="t in tasks track by t.id">{{ t.name }}<vyn-test-name></vyn-test-name><span vyn-if="t.done">done</span></p>', {
+      tasks: rows(3),
+    });
+    const before = [...host.querySelectorAll('p')];
+    scope.tasks = [{ ...scope.tasks[0], name: 'New', done: true }, scope.tasks[1], scope.tasks[2]];
+    await nextTick();
+    expect([...host.querySelectorAll('p')]).toEqual(before);
+    expect(before[0].textContent).toBe('NewNewdone');
+  });
+
+  it('a name an app element gives its row reaches the row\'s bindings', async () => {
+    registerElement('vyn-test-link', {
+      setup: ({ scope }) => {
+        scope.href = `#/task?task_ids=${scope.t.id}`;
+        return { scope, template: '' };
+      },
+    });
+    const { host } = render('<a vyn-repeat="t in tasks" vyn-href="{{ href }}"><vyn-test-link></vyn-test-link></a>', { tasks: rows(2) });
+    await nextTick();
+    expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#/task?task_ids=t0', '#/task?task_ids=t1']);
+  });
+
+  it('a row follows records it reads below its element', async () => {
+    const { host, scope } = render('<p vyn-repeat="t in tasks">{{ t.customer.name }}</p>', { tasks: [{ customer: { name: 'Acme' } }] });
+    scope.tasks[0].customer.name = 'Acme Pty';
+    await nextTick();
+    expect(host.textContent).toBe('Acme Pty');
+    scope.tasks[0].customer = { name: 'Other' };
+    await nextTick();
+    expect(host.textContent).toBe('Other');
+  });
+
+  it('a list element that is a global object shows nothing and is refused', () => {
+    const { host } = render('<p vyn-repeat="t in tasks">{{ t.document }}</p>', { tasks: [window] });
+    expect(host.textContent).toBe('');
+    expect(warnings.join()).toMatch(/global object/);
+  });
+});
+
+describe('values the app reads and writes through a scope', () => {
+  it('writes through the scope reach the page; a list change is one update', async () => {
+    const { host, scope } = render('<p vyn-repeat="t in tasks">{{ t.name }}</p>', { tasks: rows(3) });
+    const tasks = scope.tasks;
+    tasks.push({ id: 'x', name: 'Added' });
+    tasks.sort((a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1));
+    await nextTick();
+    expect(host.textContent).toBe('AddedTask 0Task 1Task 2');
+    // Searching the list finds the records it holds, through the scope or as stored.
+    expect(tasks.indexOf(tasks[1])).toBe(1);
+    expect(tasks.includes(toRaw(tasks)[2])).toBe(true);
+  });
+
+  it("the reactive library's effects and wrappers see the renderer's records", async () => {
+    const scope = createScope({ task: { name: 'A' } });
+    const host = document.createElement('div');
+    mount('<input vyn-model="task.name">', scope, host);
+    const seen: string[] = [];
+    const runner = effect(() => seen.push(scope.task.name));
+    const input = host.querySelector('input')!;
+    input.value = 'B';
+    input.dispatchEvent(new Event('input'));
+    runAction("task.name = 'C'", scope);
+    scope.task.name = 'D';
+    stop(runner);
+    expect(seen).toEqual(['A', 'B', 'C', 'D']);
+    // A plain copy of a view is the record, not its wrapper.
+    expect(toRaw(scope.task)).toEqual({ name: 'D' });
+  });
+
+  it('records and lists the app made reactive itself are followed through their wrappers', async () => {
+    const list = reactive([{ name: 'A' }, { name: 'B' }]);
+    const state = shallowReactive({ queue: [{ name: 'Q1' }] });
+    const { host } = render('<p vyn-repeat="t in list">{{ t.name }}</p><i vyn-repeat="e in state.queue">{{ e.name }}</i>', { list, state });
+    list[1].name = 'B2';
+    list.push({ name: 'C' });
+    state.queue = [{ name: 'Q2' }];
+    await nextTick();
+    expect(host.textContent).toBe('AB2CQ2');
+  });
+});
