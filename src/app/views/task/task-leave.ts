@@ -1,7 +1,7 @@
 import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../shared/plain-copy';
 import { stampRecord } from '../../shared/list/stamps';
-import { userText } from './task-edits';
+import { followWaitingItems, userText } from './task-edits';
 import type { Task, TaskItem } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import type { ValidationResult } from '../../tasks/validate';
@@ -209,6 +209,7 @@ export function createTaskLeave(internals: TaskScreenInternals, ops: Pick<TaskSc
     if (onTaskQueue && state.syncMode === 'task') delete copy.addresses;
     const count = onTaskQueue ? await deps.taskSyncService.add(copy) : await deps.taskItemSyncService.add(copy);
     if (typeof count !== 'number') return false;
+    if (onTaskQueue) await followWaitingItems(deps.taskItemSyncService, copy, log);
     task.is_dirty = false;
     await store.save(task);
     return true;

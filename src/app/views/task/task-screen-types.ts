@@ -7,7 +7,7 @@ import type { ZoneSource } from '../../shared/list/stamps';
 import type { Task, TaskItem } from '../../shared/task';
 import type { Timer } from '../../../platform/scheduler';
 import type { ValidateArgs, ValidationResult } from '../../tasks/validate';
-import type { TaskEdits } from './task-edits';
+import type { ItemQueue, TaskEdits } from './task-edits';
 import type { TaskScreenShared } from './task-lanes';
 import type { TaskConfig, TaskParams } from './task-params';
 
@@ -43,7 +43,7 @@ export interface TaskScreenDeps {
   tasksResource: TaskScreenStore;
   settingsResource: TaskScreenSettings;
   taskSyncService: { add(task: Task): Promise<number | null> };
-  taskItemSyncService: { add(task: Task): Promise<number | null> };
+  taskItemSyncService: ItemQueue;
   shared: TaskScreenShared;
   scheduler: Pick<Scheduler, 'now'>;
   timeZone: ZoneSource;
