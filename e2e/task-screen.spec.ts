@@ -3,6 +3,7 @@ import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { headerTitle } from './helpers-session';
 import { localTask, openApp, queueStates, storeSession, waitForQueuesStarted, fetchAccountSettings } from './helpers-sync';
+import { openWithSettings, withoutEventRules } from './helpers-scan';
 
 // The task queue ticks every 30 s once a restart has started it.
 const QUEUE_WAIT = { timeout: 60_000, intervals: [1000] };
@@ -119,5 +120,84 @@ test.describe('task screen', () => {
     await page.locator('ion-button.shell-back').click();
     await expect(headerTitle(page)).not.toHaveText('Alpine Outdoor Supplies (express)');
     expect((await localTask(page, stop._id)).status).toBe('task-incomplete');
+  });
+
+  test('a dock delivery opened from its run sheet, worked outside step mode partly off line, left and reloaded: each Done posts once, in order', async ({ context, page, accountApi, office }) => {
+    test.setTimeout(180_000);
+    await withoutEventRules(office);
+    await storeSession(context, accountApi, 'driver1');
+    const errors = collectPageErrors(page);
+    const mine = await office.tasks('driver1');
+    const run = mine.find((t: any) => t.code === 'RS-1001');
+    const stop = mine.find((t: any) => t.code === 'DK-8101');
+    await openWithSettings(page);
+    await waitForQueuesStarted(page);
+
+    // Home → Run sheets → the run sheet → the dock delivery, opened outside step mode.
+    await page.locator('ion-item').filter({ hasText: 'Run sheets' }).first().click();
+    await page.locator('.screen-list .vyn-task-row').filter({ hasText: run.name }).click();
+    await page.locator('.screen-sheet .vyn-task-row').filter({ hasText: 'DK-8101' }).click();
+    await expect(headerTitle(page)).toHaveText('Ironbark Timber (dock)');
+    expect(await page.evaluate(() => (window as any).tarvello.router.current.params.step_mode)).toBe('none');
+    const entry = (code: string) => page.locator(`vyn-item-text[data-item-code="${code}"]`);
+    // Every field shows at once.
+    for (const code of ['docket', 'dockdoor', 'receivedby']) await expect(entry(code).locator('input')).toBeVisible();
+    await expectAccessible(page);
+
+    const enter = async (code: string, text: string, done = true) => {
+      await entry(code).locator('input').fill(text);
+      if (done) await entry(code).locator('ion-button', { hasText: 'Done' }).click();
+    };
+    const itemPosts = async () => (await office.get(`/item-posts?task_id=${stop._id}`)) as any[];
+    const valueIn = (post: any, code: string) => post.body.items.find((i: any) => i.code === code)?.value ?? '';
+    const values = (post: any) => ['docket', 'dockdoor', 'receivedby'].map((code) => valueIn(post, code));
+
+    // On line the first Done reaches the office at once.
+    await enter('docket', 'DKT-881');
+    await expect.poll(async () => (await itemPosts()).length, QUEUE_WAIT).toBe(1);
+
+    // Off line: the dock door, the receiver, then the docket corrected after the later fields,
+    // and the receiver's full name typed without a Done.
+    await context.setOffline(true);
+    await enter('dockdoor', 'Door 4');
+    await enter('receivedby', 'Ana');
+    await enter('docket', 'DKT-882');
+    await enter('receivedby', 'Ana Lopez', false);
+    await expect.poll(async () => (await queueStates(page)).items.ids.filter((id: string) => id === stop._id).length).toBe(3);
+    await page.locator('ion-button.shell-back').click();
+    await expect(headerTitle(page)).not.toHaveText('Ironbark Timber (dock)');
+    const finished = await localTask(page, stop._id);
+    expect(finished).toMatchObject({ status: 'task-completed', is_dirty: false });
+    expect(values({ body: finished })).toEqual(['DKT-882', 'Door 4', 'Ana Lopez']);
+
+    // The page is reloaded while the account's server is still out of reach.
+    await page.route(/demo\.localhost/, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).tarvello);
+    expect((await queueStates(page)).tasks.ids.filter((id: string) => id === stop._id)).toHaveLength(1);
+    await page.unroute(/demo\.localhost/);
+
+    // Back on line: each Done's items arrive once, in the order made, with the values then shown;
+    // the task arrives once, completed, and the office holds the final values.
+    await expect.poll(async () => (await office.get(`/task-posts?task_id=${stop._id}`)).length, QUEUE_WAIT).toBe(2);
+    await expect.poll(async () => (await queueStates(page)).items.count, QUEUE_WAIT).toBe(0);
+    // The task went on its queue while the item queue still held its entries, so the final
+    // items follow them: whichever queue reaches the office last, the final values stand.
+    const posts = await itemPosts();
+    expect(posts.map(values)).toEqual([
+      ['DKT-881', '', ''],
+      ['DKT-881', 'Door 4', ''],
+      ['DKT-881', 'Door 4', 'Ana'],
+      ['DKT-882', 'Door 4', 'Ana'],
+      ['DKT-882', 'Door 4', 'Ana Lopez'],
+    ]);
+    expect(posts.map((p) => p.seq)).toEqual([...posts.map((p) => p.seq)].sort((a, b) => a - b));
+    const taskPosts = await office.get(`/task-posts?task_id=${stop._id}`);
+    expect(taskPosts.map((p: any) => p.body.status)).toEqual(['task-read', 'task-completed']);
+    const held = await office.get(`/tasks/${stop._id}`);
+    expect(held.status).toBe('task-completed');
+    expect(values({ body: held })).toEqual(['DKT-882', 'Door 4', 'Ana Lopez']);
+    expect(errors.filter((e) => !e.startsWith('[task-sync]') && !e.startsWith('[task-item-sync]') && !e.includes('ERR_INTERNET_DISCONNECTED') && !/ 0$/.test(e) && !e.endsWith('failed status 0'))).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { supportSeedTasks, withCountedPallets } from './support';
 import { choiceSeedTasks } from './choice-widgets';
 import { itemWidgetSeedTasks } from './item-widgets';
 import { signatureSeedTasks } from './signatures';
+import { dockStopSeedTasks } from './dock-stops';
 
 export const DEMO_ACCOUNT = 'demo';
 
@@ -48,7 +49,7 @@ async function seedAccount(db: Db, options: SeedOptions): Promise<void> {
   const users: Record<string, string> = {};
   for (const driver of DRIVERS) users[driver.username] = (await createUser(db, account, { ...driver, password: options.password })).id;
   {
-    const seeds = withSheetTasks([...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks(), ...choiceSeedTasks()].map(withCountedPallets));
+    const seeds = withSheetTasks([...demoTasks(), ...supportSeedTasks(), ...signatureSeedTasks(), ...itemWidgetSeedTasks(), ...choiceSeedTasks(), ...dockStopSeedTasks()].map(withCountedPallets));
     const ids = new Map(seeds.map((s) => [s.key, objectId()]));
     const children = new Map<string, string[]>();
     for (const s of seeds) {

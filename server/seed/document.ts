@@ -6,6 +6,7 @@ import { proofStates } from './signatures';
 import { listCreateData } from './lists';
 import { withTaskScreen } from './task-screen';
 import { withChoiceWidgets } from './choice-widgets';
+import { withDockStops } from './dock-stops';
 
 /** Settings version the demo publishes: the app asks for major 1, minor 23 (or 22). */
 export const DEMO_MAJOR = 1;
@@ -195,5 +196,5 @@ const validation = {
 
 /** The whole settings document of the demo account. */
 export function demoSettingsDocument(external: ExternalAddress) {
-  return withSheets(withChoiceWidgets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation }))));
+  return withDockStops(withSheets(withChoiceWidgets(withItemWidgets(withTaskScreen({ templates: structuredClone(templates), models: structuredClone(models), states, bindings, events, options: options(external), data, validation })))));
 }

@@ -4,6 +4,7 @@
  * item into the stored task or the bulk form.
  */
 import type { TaskScreenShared } from '../task/task-lanes';
+import { noteItem } from '../task/bulk-changes';
 import type { Task, TaskItem } from '../../shared/task';
 
 /** The `value` of a signature item whose image is kept in its `base64`. */
@@ -60,9 +61,11 @@ export async function storeInTask(store: SignatureTaskStore, shared: Pick<TaskSc
 
 /**
  * Puts the item into the bulk form: over the first item with the same code,
- * else appended. The form is marked changed. Without a form nothing can hold it.
+ * else appended. The form is marked changed, and the item noted as changed in
+ * it, so the bulk save hands it to every selected task. Without a form
+ * nothing can hold it.
  */
-export function storeInBulkForm(shared: Pick<TaskScreenShared, 'bulkForm' | 'setBulkForm'>, item: TaskItem): void {
+export function storeInBulkForm(shared: Pick<TaskScreenShared, 'bulkForm' | 'setBulkForm' | 'bulkChanges'>, item: TaskItem): void {
   const form = shared.bulkForm();
   if (!form) throw new SignatureNotStoredError('there is no bulk form to hold the signature');
   const items = Array.isArray(form.items) ? form.items : (form.items = []);
@@ -76,4 +79,5 @@ export function storeInBulkForm(shared: Pick<TaskScreenShared, 'bulkForm' | 'set
   }
   form.is_dirty = true;
   shared.setBulkForm(form);
+  noteItem(shared.bulkChanges(), held ?? item);
 }

@@ -13,13 +13,40 @@ export type RecordListName = 'items' | 'actuals' | 'products' | 'returns';
 export interface TaskEditDeps {
   tasksResource: { save(task: Task): Promise<Task> };
   taskSyncService: { add(task: Task): Promise<number | null> };
-  taskItemSyncService: { add(task: Task): Promise<number | null> };
+  taskItemSyncService: ItemQueue;
   shared: TaskScreenShared;
   clock: { now(): number };
   timeZone: ZoneSource;
   /** The signed-in user's id. */
   userId(): string | number | null | undefined;
   log: Logger;
+}
+
+/** The item queue as the edit path uses it. */
+export interface ItemQueue {
+  add(task: Task): Promise<number | null>;
+  /** The entries still waiting to be sent, the one being sent included. */
+  reloadQueue?(): Promise<readonly Task[]>;
+}
+
+/**
+ * After a whole task went on the task queue: when the item queue still holds
+ * entries of that task, the task's items go on the item queue too, behind
+ * them. The two queues reach the server in no fixed order, and an item post
+ * replaces the items it carries; so the last item post of the task must carry
+ * what the task post carries, or an older entry sent after the task would
+ * undo values the driver changed since.
+ */
+export async function followWaitingItems(queue: ItemQueue, task: Task, log: Logger): Promise<void> {
+  const id = task._id;
+  if (typeof id !== 'string' || id === '' || !queue.reloadQueue) return;
+  try {
+    const waiting = await queue.reloadQueue();
+    if (!waiting.some((entry) => !!entry && entry._id === id)) return;
+    if (typeof (await queue.add(plainCopy(task))) !== 'number') log.warn(`the item queue did not take the final items of task ${id}`);
+  } catch (err) {
+    log.error(`queueing the final items of task ${id} failed`, err);
+  }
 }
 
 /** What the edit path reads of the screen, live. */
@@ -60,7 +87,11 @@ export interface TaskEdits {
   writeRecord(list: RecordListName, record: TaskItem, options: WriteOptions): TaskItem | null;
   /** Stores the working copy; fails when the database refuses it. A bulk form stays in memory. */
   persist(): Promise<Task>;
-  /** Puts a copy of the task on the task queue; the queue's count, or null when it did not take it. */
+  /**
+   * Puts a copy of the task on the task queue; the queue's count, or null when
+   * it did not take it. Item entries of the task still waiting are followed by
+   * the task's items as they are now.
+   */
   queueTask(): Promise<number | null>;
   /** Puts a copy of the task on the item queue; the queue's count, or null when it did not take it. */
   queueItems(): Promise<number | null>;
@@ -145,7 +176,12 @@ export function createTaskEdits(deps: TaskEditDeps, target: TaskEditTarget): Tas
     async queueTask() {
       if (target.bulk) return null;
       try {
-        const count = await lane().run(() => deps.taskSyncService.add(queueCopy(target.syncMode === 'task')));
+        const count = await lane().run(async () => {
+          const copy = queueCopy(target.syncMode === 'task');
+          const added = await deps.taskSyncService.add(copy);
+          if (typeof added === 'number') await followWaitingItems(deps.taskItemSyncService, queueCopy(false), log);
+          return added;
+        });
         if (typeof count === 'number') noteQueued();
         else log.warn(`the task queue did not take task ${taskId()}`);
         return typeof count === 'number' ? count : null;

@@ -1,6 +1,7 @@
 import { createSerialLane, type SerialLane } from '../../shared/serial-lane';
 import type { Task } from '../../shared/task';
 import { plainCopy } from '../../shared/plain-copy';
+import { emptyBulkChanges, type BulkChanges } from './bulk-changes';
 
 /**
  * What the task screen keeps between its visits: one write lane per task, so
@@ -15,12 +16,16 @@ export interface TaskScreenShared {
   idle(taskId: string): Promise<void>;
   /** The app-wide bulk form (a task without id), or null; always a copy. */
   bulkForm(): Task | null;
+  /** Keeps a copy of the form; null clears it and what was changed in it. A new form starts with no changes. */
   setBulkForm(task: Task | null): void;
+  /** What the driver changed in the bulk form, live; cleared with the form. */
+  bulkChanges(): BulkChanges;
 }
 
 export function createTaskScreenShared(): TaskScreenShared {
   const lanes = new Map<string, { lane: SerialLane; pending: number }>();
   let bulkForm: Task | null = null;
+  let bulkChanges = emptyBulkChanges();
 
   const entry = (taskId: string) => {
     let found = lanes.get(taskId);
@@ -54,7 +59,9 @@ export function createTaskScreenShared(): TaskScreenShared {
     },
     bulkForm: () => (bulkForm ? plainCopy(bulkForm) : null),
     setBulkForm(task) {
+      if (!task || !bulkForm) bulkChanges = emptyBulkChanges();
       bulkForm = task ? plainCopy(task) : null;
     },
+    bulkChanges: () => bulkChanges,
   };
 }

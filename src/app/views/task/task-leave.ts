@@ -1,11 +1,12 @@
 import { toRaw } from '@vue/reactivity';
 import { plainCopy } from '../../shared/plain-copy';
 import { stampRecord } from '../../shared/list/stamps';
-import { userText } from './task-edits';
+import { followWaitingItems, userText } from './task-edits';
 import type { Task, TaskItem } from '../../shared/task';
 import { TASK_STATE } from '../../tasks/task-states';
 import type { ValidationResult } from '../../tasks/validate';
 import { stepModeOn } from '../../widgets/item-kit';
+import { BULK_VALUE_FIELDS } from './bulk-changes';
 import type { TaskScreenInternals, TaskScreenOperations } from './task-screen-types';
 
 export const LEAVE_QUESTION = 'Leave without finishing?';
@@ -14,8 +15,6 @@ export const LEAVE_BUTTONS = ['No', 'Yes'] as const;
 /** The leave that follows a widget's "completedTask", so that the widget finishes its own saving first. */
 export const COMPLETED_TASK_DELAY_MS = 1000;
 
-/** Fields of a bulk form's item that reach the selected tasks: the value and what is recorded with it. */
-export const BULK_VALUE_FIELDS = ['value', 'value_offset', 'value_timezone', 'location', 'signed_by', 'signed_by_first_name', 'signed_by_last_name', 'base64'] as const;
 /** Fields of a bulk form's item that never reach a selected task: each task keeps its own. */
 const BULK_KEPT_FIELDS = new Set(['required', 'needed', 'step', 'order', 'enabled', 'visible', 'updated']);
 
@@ -181,10 +180,11 @@ export function createTaskLeave(internals: TaskScreenInternals, ops: Pick<TaskSc
 
   /** Applies to one stored task what the driver changed in the bulk form this visit. */
   function applyBulkChanges(stored: Task, form: Task): void {
+    const changes = deps.shared.bulkChanges();
     const stamp = edits.stamp();
     const userId = userText(deps.userId());
     const formItems = Array.isArray(form.items) ? form.items : [];
-    for (const { type, code } of internals.bulkChanges.items.values()) {
+    for (const { type, code } of changes.items.values()) {
       const formItem = formItems.find((it) => it && it.type === type && it.code === code);
       if (!formItem) continue;
       if (!Array.isArray(stored.items)) stored.items = [];
@@ -198,8 +198,8 @@ export function createTaskLeave(internals: TaskScreenInternals, ops: Pick<TaskSc
         stored.items.push(stampRecord(copy, stamp, userId));
       }
     }
-    if (internals.bulkChanges.stateAsked && form.current_state) stored.current_state = form.current_state;
-    if (internals.bulkChanges.tagsChanged && Array.isArray(form.tags)) stored.tags = plainCopy(form.tags);
+    if (changes.stateAsked && form.current_state) stored.current_state = form.current_state;
+    if (changes.tagsChanged && Array.isArray(form.tags)) stored.tags = plainCopy(form.tags);
   }
 
   /** Queues a bulk task and then clears its mark (kept dirty when no queue took it). */
@@ -209,6 +209,7 @@ export function createTaskLeave(internals: TaskScreenInternals, ops: Pick<TaskSc
     if (onTaskQueue && state.syncMode === 'task') delete copy.addresses;
     const count = onTaskQueue ? await deps.taskSyncService.add(copy) : await deps.taskItemSyncService.add(copy);
     if (typeof count !== 'number') return false;
+    if (onTaskQueue) await followWaitingItems(deps.taskItemSyncService, copy, log);
     task.is_dirty = false;
     await store.save(task);
     return true;

@@ -331,6 +331,33 @@ describe('steps', () => {
     expect(s.queued.items).toHaveLength(1);
   });
 
+  it('outside step mode every Done counts, in any order and again after a correction, but not twice at once', async () => {
+    const s = await open({});
+    s.state.maxStep = 2;
+    await s.state.nextStep('a', undefined, 0);
+    await s.state.nextStep('c', undefined, 2);
+    await s.state.nextStep('a2', undefined, 0);
+    expect(s.queued.items).toHaveLength(3);
+    await Promise.all([s.state.nextStep('b', undefined, 1), s.state.nextStep('b', undefined, 1)]);
+    expect(s.queued.items).toHaveLength(4);
+  });
+
+  it.each([
+    ['item entries of the task still wait: the final items follow them', 0, 2],
+    ['every item entry has been sent: nothing more goes on the item queue', 1, 1],
+  ])('leaving finished outside step mode, %s', async (_label, sentAfterDone, itemEntries) => {
+    const s = await open({}, items([0]));
+    s.state.maxStep = 0;
+    await s.state.nextStep('a', undefined, 0);
+    s.queues.items.control.sent = sentAfterDone;
+    s.state.task.items![0].value = 'final';
+    await s.state.goBack();
+    await s.settle();
+    expect(s.queued.tasks.at(-1)).toMatchObject({ status: 'task-completed' });
+    expect(s.queued.items).toHaveLength(itemEntries);
+    if (itemEntries === 2) expect(s.queued.items[1].items![0].value).toBe('final');
+  });
+
   it('step_back_on_completed leaves (and finalises) at the step that passes the last one, without asking', async () => {
     const s = await open({ step_mode: 'default', step_back_on_completed: 'true' });
     s.state.maxStep = 0;

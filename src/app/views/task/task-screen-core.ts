@@ -12,7 +12,8 @@ import { createTaskEdits, userText, type RecordListName } from './task-edits';
 import { mergeItemLists, replaceTaskInPlace } from './merge-in-place';
 import { applyOverlay, lastStepOf, stepNumber } from './task-overlay';
 import { taskKindKey, type TaskParams } from './task-params';
-import { itemKey, type TaskScreenDeps, type TaskScreenInternals, type TaskScreenOperations, type TaskScreenState } from './task-screen-types';
+import { noteChangedItems, noteItem } from './bulk-changes';
+import { type TaskScreenDeps, type TaskScreenInternals, type TaskScreenOperations, type TaskScreenState } from './task-screen-types';
 
 export type { TaskScreenOperations, UpdateItemOptions } from './task-screen-types';
 import { createTaskSteps } from './task-steps';
@@ -120,7 +121,6 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     setFinalising(on) {
       finalising = on;
     },
-    bulkChanges: { items: new Map(), stateAsked: false, tagsChanged: false },
     unsaved: false,
     saveFailed(err) {
       internals.unsaved = true;
@@ -167,9 +167,8 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     return true;
   };
 
-  const noteBulkItem = (record: TaskItem | null) => {
-    if (record) internals.bulkChanges.items.set(itemKey(record.type, record.code), { type: record.type, code: record.code });
-  };
+  /** What the driver changed in the bulk form, kept with the form across visits. */
+  const bulkChanges = () => deps.shared.bulkChanges();
 
   const writeList = async (list: RecordListName, record: TaskItem | null | undefined, merge: boolean | undefined, operation: string): Promise<true> => {
     if (!record || !internals.writable(operation)) return true;
@@ -226,7 +225,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       if (tags === null || tags === undefined || !internals.writable('updateTaskTags')) return false;
       state.task.tags = plainCopy([...tags]);
       if (bulk) {
-        internals.bulkChanges.tagsChanged = true;
+        bulkChanges().tagsChanged = true;
         return keepInForm();
       }
       return persist();
@@ -255,7 +254,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
       if (item === null || item === undefined || !internals.writable('updateItem')) return false;
       const written = edits.writeRecord('items', item, { merge: merge !== false, appendIfMissing: true, matchSubtype: options?.matchSubtype });
       if (bulk) {
-        noteBulkItem(written);
+        noteItem(bulkChanges(), written);
         return keepInForm();
       }
       if (!(await persist())) return false;
@@ -277,7 +276,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     },
     async valueChanged() {
       if (!internals.writable('valueChanged')) return;
-      if (bulk) deps.shared.setBulkForm(toRaw(state.task));
+      if (bulk) keepBulkForm();
       if (state.taskValueHasChanged) return;
       state.task.is_dirty = true;
       if (bulk) {
@@ -303,7 +302,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
         (state.task as Record<string, unknown>)[key] = value;
       }
       if (bulk) {
-        if ('tags' in fields) internals.bulkChanges.tagsChanged = true;
+        if ('tags' in fields) bulkChanges().tagsChanged = true;
         return keepInForm();
       }
       return persist();
@@ -341,6 +340,18 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     isBulkEdit: () => bulk,
   };
 
+  /**
+   * Keeps the bulk form as it stands, marked changed, for the bulk save and
+   * the next visit; items whose values differ from the form as last kept are
+   * noted as changed (typing keeps its value only in the form).
+   */
+  const keepBulkForm = () => {
+    state.task.is_dirty = true;
+    const form = toRaw(state.task);
+    noteChangedItems(bulkChanges(), deps.shared.bulkForm(), form);
+    deps.shared.setBulkForm(form);
+  };
+
   // The dirty mark of the selected tasks is written once, however many changes arrive meanwhile.
   let bulkMarksDirty: Promise<boolean> | null = null;
   const markSelectedDirty = async (): Promise<boolean> => {
@@ -364,8 +375,14 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     if (bulk && state.config.bulkEditUpdateState) {
       state.task.current_state = name;
       const form = deps.shared.bulkForm();
-      if (form) deps.shared.setBulkForm({ ...form, current_state: name });
-      if (!opening) internals.bulkChanges.stateAsked = true;
+      if (opening) {
+        if (form) deps.shared.setBulkForm({ ...form, current_state: name });
+        return;
+      }
+      // Only the name is recorded, but it is the driver's change: the bulk save must not pass it over.
+      bulkChanges().stateAsked = true;
+      state.task.is_dirty = true;
+      if (form) deps.shared.setBulkForm({ ...form, current_state: name, is_dirty: true });
       return;
     }
     if (!state.useState) return;
@@ -380,7 +397,7 @@ export function createTaskScreenCore(deps: TaskScreenDeps, params: TaskParams, s
     state.task.current_state = name;
     if (bulk) {
       if (!opening) {
-        internals.bulkChanges.stateAsked = true;
+        bulkChanges().stateAsked = true;
         await keepInForm();
       }
     } else {

@@ -93,10 +93,13 @@ export function createMemoryTaskStore(initial: Task[] = [], catalogue: Record<st
   return { store, tasks, control, messages };
 }
 
-/** A queue that records copies of what it takes; `refuse` makes it answer null. */
+/**
+ * A queue that records copies of what it takes; `refuse` makes it answer
+ * null. The first `sent` entries count as sent; the rest still wait.
+ */
 export function createRecordingQueue() {
   const entries: Task[] = [];
-  const control = { refuse: false };
+  const control = { refuse: false, sent: 0 };
   return {
     entries,
     control,
@@ -105,6 +108,7 @@ export function createRecordingQueue() {
       entries.push(plainCopy(task));
       return entries.length;
     }),
+    reloadQueue: async () => plainCopy(entries.slice(control.sent)),
   };
 }
 

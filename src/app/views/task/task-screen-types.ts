@@ -7,7 +7,7 @@ import type { ZoneSource } from '../../shared/list/stamps';
 import type { Task, TaskItem } from '../../shared/task';
 import type { Timer } from '../../../platform/scheduler';
 import type { ValidateArgs, ValidationResult } from '../../tasks/validate';
-import type { TaskEdits } from './task-edits';
+import type { ItemQueue, TaskEdits } from './task-edits';
 import type { TaskScreenShared } from './task-lanes';
 import type { TaskConfig, TaskParams } from './task-params';
 
@@ -43,7 +43,7 @@ export interface TaskScreenDeps {
   tasksResource: TaskScreenStore;
   settingsResource: TaskScreenSettings;
   taskSyncService: { add(task: Task): Promise<number | null> };
-  taskItemSyncService: { add(task: Task): Promise<number | null> };
+  taskItemSyncService: ItemQueue;
   shared: TaskScreenShared;
   scheduler: Pick<Scheduler, 'now'>;
   timeZone: ZoneSource;
@@ -101,24 +101,12 @@ export interface TaskScreenInternals {
   writable(operation: string): boolean;
   /** Finalising has begun (true) or the driver stays on the screen after all (false). */
   setFinalising(on: boolean): void;
-  /** The bulk visit's own record of what the driver changed. */
-  bulkChanges: BulkChanges;
   /** A save the database refused this visit and no later save made good. */
   unsaved: boolean;
   /** Toasts once that a change could not be stored. */
   saveFailed(err: unknown): void;
   toast(message: string, style?: string): void;
 }
-
-/** What a bulk visit changed, so that only that reaches the selected tasks. */
-export interface BulkChanges {
-  /** The items saved this visit, by type and code. */
-  items: Map<string, { type: unknown; code: unknown }>;
-  stateAsked: boolean;
-  tagsChanged: boolean;
-}
-
-export const itemKey = (type: unknown, code: unknown) => JSON.stringify([type ?? null, code ?? null]);
 
 /** Where an initial step value of a new task comes from. */
 export interface StepValueSource {
