@@ -63,4 +63,22 @@ test.describe('walking the demo as a driver', () => {
     expect(seen).toContain('list');
     expect(seen).toContain('sync-status');
   });
+
+  test("a delivery's item buttons line up with each other and stay inside the phone's width", async ({ page, office }) => {
+    const errors = collectPageErrors(page);
+    await signInToDemo(page, office);
+    await page.locator('.home-screen ion-item').filter({ hasText: 'Deliveries' }).first().click();
+    await page.locator('.screen-list .vyn-task-row').filter({ hasText: 'DL-5001' }).click();
+    const signature = page.locator('vyn-item-signature ion-button');
+    const directions = page.locator('vyn-in-app-link ion-button');
+    await expect(signature).toBeVisible();
+    await expect(directions).toBeVisible();
+    const [a, b] = [(await signature.boundingBox())!, (await directions.boundingBox())!];
+    expect(Math.abs(a.x - b.x), 'left edges of the signature and directions buttons').toBeLessThan(2);
+    expect(Math.abs(a.width - b.width), 'widths of the signature and directions buttons').toBeLessThan(2);
+    const viewport = page.viewportSize()!;
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+    await expectAccessible(page);
+    expect(errors).toEqual([]);
+  });
 });
