@@ -160,13 +160,24 @@ export async function postTask(db: Db, accountId: number, userId: string, body: 
       refused = new Refusal(409, `Already completed task ${id}`);
       return null;
     }
-    const updated: TaskRow = { ...row, status: text(body.status), belongs_to: text(body.belongs_to) ?? row.belongs_to, record };
+    const updated: TaskRow = { ...row, status: text(body.status), belongs_to: text(body.belongs_to) ?? row.belongs_to, record: keptAddresses(row.record, body) };
     await writeRow(tx, updated);
     await log('updated');
     return { outcome: 'updated', task: taskOut(updated) } as PostResult;
   });
   if (refused) throw refused;
   return result!;
+}
+
+/**
+ * Phones working a task in "task" sync mode post it without its addresses,
+ * which stay the office's: a post that leaves them out keeps the stored ones.
+ */
+function keptAddresses(storedRecord: string, body: JsonRecord): string {
+  if ('addresses' in body) return JSON.stringify(body);
+  const stored = JSON.parse(storedRecord) as JsonRecord;
+  if (!('addresses' in stored)) return JSON.stringify(body);
+  return JSON.stringify({ ...body, addresses: stored.addresses });
 }
 
 function sameItem(a: JsonRecord, b: JsonRecord): boolean {

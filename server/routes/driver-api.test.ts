@@ -179,6 +179,19 @@ describe('POST /tasks', () => {
     expect(posts.at(-1)).toMatchObject({ outcome: 'updated', user_id: d1.id, body: { driver_note: 'gate code 1234' } });
   });
 
+  it('keeps the stored addresses when a post leaves them out, and takes them when it carries them', async () => {
+    const task = (await assignedTo(d1.auth_token, d1.id)).find((x) => Array.isArray(x.addresses) && x.addresses.length > 0)!;
+    const { addresses, ...withoutAddresses } = task;
+    expect((await t.api('POST', '/tasks', { token: d1.auth_token, body: { ...withoutAddresses, status: 'task-read' } })).statusCode).toBe(200);
+    expect((await t.admin('GET', `/accounts/demo/tasks/${task._id}`)).json()).toMatchObject({ status: 'task-read', addresses });
+    const read = await t.api('GET', `/tasks/${task._id}`, { token: d1.auth_token });
+    expect(read.json().addresses).toEqual(addresses);
+
+    const moved = [{ ...addresses[0], street: '1 New Street' }];
+    await t.api('POST', '/tasks', { token: d1.auth_token, body: { ...withoutAddresses, status: 'task-started', addresses: moved } });
+    expect((await t.admin('GET', `/accounts/demo/tasks/${task._id}`)).json().addresses).toEqual(moved);
+  });
+
   it('stores a task made on the phone, assigned to the driver who posted it', async () => {
     const task = { _id: '65a000000000000000000001', type: 'Booking', subtype: 'Consignment', code: 'Booking_abc', status: 'task-started', assigned_to: d2.id };
     const res = await t.api('POST', '/tasks', { token: d1.auth_token, body: task });

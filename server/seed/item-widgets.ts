@@ -57,7 +57,7 @@ const collectionView = `
 const collectionRow = `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.code }} · parcel pick-up · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.code }} · parcel pick-up · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-item-tags-counter data-item-style="calm"></vyn-item-tags-counter>
 <vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`;

@@ -47,7 +47,7 @@ export const proofListRow = `
 <ion-label>
   <h2>{{ task.name }}</h2>
   <p>{{ task.code }} · {{ task.description }}</p>
-  <p>{{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default" data-use-state="true" data-step-back-on-completed="true"></vyn-attr>`;
 

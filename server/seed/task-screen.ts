@@ -69,14 +69,14 @@ const expressRow = `
 <ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
-  <p>Express · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
+  <p>Express · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="defined" data-use-state="true" data-show-manual-complete="true"></vyn-attr>`;
 
 const expressListRow = `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.code }} · express · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.code }} · express · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="defined" data-use-state="true" data-show-manual-complete="true"></vyn-attr>`;
 

@@ -48,6 +48,17 @@ describe('demo templates', () => {
     expect(warnings).toEqual([]);
   });
 
+  // Rows that show a task's status show it as the driver reads it ("started"), not as it is stored.
+  const rowTemplates = [
+    ...Object.entries(templates.list).map(([key, text]) => ({ key, text, name: 'task' })),
+    ...Object.entries(templates.subtask).map(([key, text]) => ({ key, text, name: 'subtask' })),
+  ];
+  it.each(rowTemplates)('row $name $key shows a status without its stored prefix', async ({ key, text, name }) => {
+    const { host } = render(text, { [name]: { ...byKind(key), status: 'task-started', subtask_ids: [] }, href: '#/task' });
+    await nextTick();
+    expect(host.textContent).not.toContain('task-started');
+  });
+
   it.each(Object.keys(templates.task))('task view %s renders its header without warnings', async (key) => {
     const task = byKind(key);
     const { host, warnings } = render(templates.task[key as keyof typeof templates.task], { task, subtasks: [] });

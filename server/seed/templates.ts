@@ -81,7 +81,7 @@ const list = {
 <ion-label vyn-class="{ 'demo-priority': task.high_priority }">
   <h2>{{ task.name }}</h2>
   <p vyn-if="task.addresses && task.addresses.length">{{ task.addresses[0].street }}, {{ task.addresses[0].suburb }}</p>
-  <p>{{ task.code }} · due {{ task.due | date:'h:mm a' }} · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.code }} · due {{ task.due | date:'h:mm a' }} · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-item-tags-counter data-item-style="calm"></vyn-item-tags-counter>
 <vyn-attr data-base-path="task" data-step-mode="none" data-sync-mode="task" data-use-state="true" data-show-manual-complete="false"></vyn-attr>`,
@@ -110,7 +110,7 @@ const list = {
   checkvehicle: `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.created_at | date }} · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.created_at | date }} · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default"></vyn-attr>`,
   proofdelivery: proofListRow,
@@ -130,14 +130,14 @@ const subtask = {
 <ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
-  <p>Delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
+  <p>Delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="none" data-use-state="true"></vyn-attr>`,
   freightpickup: `
 <ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
-  <p>Pick-up · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
+  <p>Pick-up · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="default" data-use-state="true"></vyn-attr>`,
   ...listSubtaskTemplates,

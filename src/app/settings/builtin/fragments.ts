@@ -62,7 +62,7 @@ export const photoSlides = `<div class="vyn-photo-slides" vyn-if="photo.value &&
 
 /** The signature button, or the image and the signer once signed. */
 export const signatureView = `<div class="vyn-item vyn-item-signature">
-  <ion-button expand="block" vyn-if="!signature.value || !signature.signed_by_first_name || !signature.signed_by_last_name" vyn-disabled="!enabled()" vyn-click="navigate()">{{ label | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="!signature.value || !signature.signed_by_first_name || !signature.signed_by_last_name"><ion-button expand="block" vyn-disabled="!enabled()" vyn-click="navigate()">{{ label | translate }}</ion-button></div>
   <div class="vyn-signature-signed" vyn-if="signature.value && signature.signed_by_first_name && signature.signed_by_last_name" vyn-click="navigate()">
     ${labelLine()}
     <img class="vyn-signature-image" vyn-if="signatureImage()" vyn-src="{{ signatureImage() }}" alt="Signature of {{ signature.signed_by_first_name }} {{ signature.signed_by_last_name }}" style="width: 100%; background: #fff;">

@@ -55,7 +55,7 @@ const views = {
   photo: `<div class="vyn-item vyn-item-photo">
   <ion-item lines="none"><ion-label><h2>Photos</h2></ion-label></ion-item>
   <p class="ion-padding-horizontal" vyn-if="photo.instruction">{{ photo.instruction }}</p>
-  <ion-button expand="block" vyn-disabled="!enabled()" vyn-click="takePhoto()">{{ label | translate }}</ion-button>
+  <div class="ion-padding-horizontal"><ion-button expand="block" vyn-disabled="!enabled()" vyn-click="takePhoto()">{{ label | translate }}</ion-button></div>
   ${photoSlides}
 </div>`,
 

@@ -107,7 +107,7 @@ export const stepTemplates = {
   photo: `<div class="vyn-item vyn-item-photo">
   <ion-item lines="none"><ion-label><h2>Photos</h2></ion-label></ion-item>
   <p class="ion-padding-horizontal" vyn-if="photo.instruction">{{ photo.instruction }}</p>
-  <ion-button expand="block" vyn-if="${inStep('photo')}" vyn-disabled="!enabled()" vyn-click="takePhoto()">{{ label | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="${inStep('photo')}"><ion-button expand="block" vyn-disabled="!enabled()" vyn-click="takePhoto()">{{ label | translate }}</ion-button></div>
   ${photoSlides}
   ${doneOrSkip('photo', 'photo.value && photo.value.length > 0')}
 </div>`,
