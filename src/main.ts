@@ -10,6 +10,7 @@ import { configureIonic } from './app/core/ionic-config';
 import { reportUncaughtErrors } from './platform/error-reporting';
 import { registerIcons } from './app/core/icons';
 import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
+import { overlayPresented } from './platform/overlay-presented';
 
 // The screens' own templates, for loading their components ahead of need.
 const screenTemplates = Object.values(
@@ -17,6 +18,8 @@ const screenTemplates = Object.values(
 ) as string[];
 /** Components are loaded ahead once the first screen has had time to draw. */
 const WARM_UP_DELAY_MS = 1500;
+/** The longest the first screen waits for the sign-in panel to open. */
+const PANEL_WAIT_MS = 4000;
 
 async function start(): Promise<void> {
   const platform = createPagePlatform(window);
@@ -53,7 +56,16 @@ async function start(): Promise<void> {
   (window as unknown as { tarvello: typeof services }).tarvello = services;
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
-  services.router.start();
+  // Signed out, the sign-in panel opens by itself and covers the screen: the first
+  // screen is drawn once the panel is open, so the panel's components load and draw
+  // first. Signed in, the first screen is drawn at once.
+  let firstScreen: Promise<void>;
+  if (services.signinPanel.isSignedIn()) {
+    services.router.start();
+    firstScreen = Promise.resolve();
+  } else {
+    firstScreen = overlayPresented(services.signinPanel.element, platform.scheduler, PANEL_WAIT_MS).then(() => services.router.start());
+  }
   // A browser that loses its connection later still draws every screen: the
   // components of the screens and of the account's templates load ahead of need.
   // A phone holds the components' code itself and loads each when first used, so
@@ -64,17 +76,23 @@ async function start(): Promise<void> {
   } else {
     const warmer = createComponentWarmer(document);
     const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
-    const warmingStarted = new Promise<void>((started) =>
-      platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-        void warmer.warm(ionicTagsIn(screenTemplates));
-        void warmAccountTemplates();
-        platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
-        started();
-      }),
-    );
+    const warmingStarted = new Promise<void>((started) => {
+      const warmLater = () =>
+        platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+          void warmer.warm(ionicTagsIn(screenTemplates));
+          void warmAccountTemplates();
+          platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+          started();
+        });
+      // A first screen that failed to draw is reported by the start itself.
+      firstScreen.then(warmLater, warmLater);
+    });
     handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
   }
 
+  // The device record and the old files' clean-up come after the first screen, so a
+  // signed-out start opens the panel before they load their code.
+  await firstScreen;
   await onPlatformReady({
     scheduler: platform.scheduler,
     platformReady: () => services.deviceService.platformReady(),
