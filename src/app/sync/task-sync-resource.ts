@@ -3,6 +3,7 @@ import type { Logger } from '../shared/logger';
 import { SYNC } from './sync-deps';
 import type { Task } from '../shared/task';
 import { isRecord } from '../shared/is-record';
+import { commitNow } from '../tasks/task-writes';
 
 export const TASK_SYNC_STORE = 'taskSync';
 /** The store of the tasks themselves, which the queue marks as it adds and sends. */
@@ -62,15 +63,6 @@ export interface TaskSyncResource {
 }
 
 type SyncStore = IDBPObjectStore<unknown, string[], string, 'readwrite'>;
-
-/** Ends a transaction's requests: it commits once the requests already made are done. */
-function commitNow(tx: { commit?(): void }): void {
-  try {
-    tx.commit?.();
-  } catch {
-    // Already committing or finished (a request failed and took it back): nothing to end.
-  }
-}
 
 /**
  * Task queue entries in the object store "taskSync": generated increasing
