@@ -46,7 +46,7 @@ const dockLink = '<vyn-attr data-base-path="task" data-step-mode="none" data-sho
 const dockRow = `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.code }} · dock delivery · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.code }} · dock delivery · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 ${dockLink}`;
 
@@ -54,7 +54,7 @@ const dockSubtaskRow = `
 <ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
-  <p>Dock delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
+  <p>Dock delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 ${dockLink}`;
 

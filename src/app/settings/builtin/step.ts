@@ -52,7 +52,7 @@ export const stepTemplates = {
   barcodeextramultiple: multipleBarcodes('{{ entry.barcode }} (I: {{ entry.items }}, P: {{ entry.pallets }})', false),
 
   text: `<ion-item class="vyn-item vyn-item-text">
-  <ion-input vyn-if="!readOnly" type="{{ text.input_type || 'text' }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
+  <ion-input vyn-if="!readOnly" type="{{ text.input_type || 'text' }}" aria-label="{{ label | translate }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
   <ion-label vyn-if="readOnly">{{ text.value }}</ion-label>
 </ion-item>`,
 
