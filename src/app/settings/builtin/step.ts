@@ -130,7 +130,7 @@ export const stepTemplates = {
 
   promptcontinue: `<div class="vyn-item vyn-item-prompt">
   <p class="ion-padding-horizontal" vyn-if="prompt.instruction">{{ prompt.instruction }}</p>
-  <ion-button expand="block" vyn-if="prompt.value == null" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="prompt.value == null"><ion-button expand="block" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button></div>
 </div>`,
 
   promptconfirm: `<div class="vyn-item vyn-item-prompt">
@@ -138,7 +138,7 @@ export const stepTemplates = {
     <span slot="start" class="vyn-prompt-mark">{{ prompt.value === true ? '✓' : '○' }}</span>
     <ion-label class="ion-text-wrap">{{ label | translate }}</ion-label>
   </ion-item>
-  <ion-button expand="block" vyn-if="prompt.value == null" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="prompt.value == null"><ion-button expand="block" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button></div>
 </div>`,
 
   promptdecision: `<div class="vyn-item vyn-item-prompt">
