@@ -35,8 +35,9 @@ test.describe('counters with the demo account', () => {
     await expectAccessible(page);
 
     await page.locator('.shell-back').click();
-    // Leaving saves the run sheet first; the next address is given once the screen has gone.
-    await expect.poll(() => page.evaluate(() => (window as any).tarvello.router.current?.route)).not.toBe('task');
+    // Leaving saves the run sheet first; the next address is given once its screen has gone
+    // (back may lead to another task screen the phone showed before).
+    await expect.poll(() => page.evaluate(() => (window as any).tarvello.router.current?.params?.task_ids ?? null)).not.toBe(runSheet._id);
     await goTo(page, `#/task?task_ids=${vehicleCheck._id}`, 'task');
     await expect(headerTitle(page)).not.toHaveText('');
     await expect.poll(async () => squash(await page.locator('vyn-list-item-counter').textContent())).toBe('Checks passed 1');

@@ -75,7 +75,7 @@ function workingScope(pixel: string): Record<string, unknown> {
     text: { value: 'Left at the door', input_type: 'text', allow_edit: true, visible: true },
     weight: { value: 12.5, input_type: 'number' },
     selection: { enabled: true, value: 'ok', visible: true },
-    prompt: { instruction: 'Check the seal', value: null },
+    prompt: { instruction: 'Check the seal', value: null, visible: true },
     photo: { instruction: 'Photograph the parcel', value: ['p1.jpg', 'p2.jpg'], visible: true },
     signature: { value: 's1.png', base64: pixel, signed_by_first_name: 'Ana', signed_by_last_name: 'Lee', visible: true },
     timestamp: { value: '2026-03-07T05:05:00.000Z', visible: true },

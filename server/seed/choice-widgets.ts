@@ -69,7 +69,7 @@ const windowView = `
 const row = (kind: string, stepMode: string) => `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.code }} · ${kind} · {{ task.status | vynRemovePrefix }}<span vyn-if="task.current_state && task.current_state != 'default'"> · {{ task.current_state }}</span></p>
+  <p>{{ task.code }} · ${kind} · {{ task.status | vynRemovePrefix:'task-' }}<span vyn-if="task.current_state && task.current_state != 'default'"> · {{ task.current_state }}</span></p>
 </ion-label>
 <vyn-attr data-base-path="task" data-step-mode="${stepMode}" data-use-state="true"></vyn-attr>`;
 

@@ -5,6 +5,7 @@
  * to the office straight away (the task's items), while leaving the stop
  * finishes it. Merged into the document and the task list by their files.
  */
+import { taskHeaderCard } from './task-screen';
 import { atToday, places, times, type SeedTask } from './tasks';
 
 type Item = Record<string, unknown>;
@@ -28,17 +29,7 @@ const textEntry = `<div class="vyn-item vyn-item-text demo-text-entry" vyn-if="t
   </ion-item>
 </div>`;
 
-const dockView = `
-<ion-card class="demo-task-header">
-  <ion-card-header>
-    <ion-card-subtitle>{{ task.code }} · dock delivery</ion-card-subtitle>
-    <ion-card-title>{{ task.name }}</ion-card-title>
-  </ion-card-header>
-  <ion-card-content>
-    <p vyn-if="task.description">{{ task.description }}</p>
-    <p vyn-repeat="address in task.addresses">{{ address.company }}, {{ address.street }}, {{ address.suburb }}</p>
-  </ion-card-content>
-</ion-card>
+const dockView = `${taskHeaderCard('dock delivery')}
 <vyn-item-dynamic-render></vyn-item-dynamic-render>`;
 
 const dockLink = '<vyn-attr data-base-path="task" data-step-mode="none" data-show-manual-complete="true"></vyn-attr>';
@@ -46,7 +37,7 @@ const dockLink = '<vyn-attr data-base-path="task" data-step-mode="none" data-sho
 const dockRow = `
 <ion-label>
   <h2>{{ task.name }}</h2>
-  <p>{{ task.code }} · dock delivery · {{ task.status | vynRemovePrefix }}</p>
+  <p>{{ task.code }} · dock delivery · {{ task.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 ${dockLink}`;
 
@@ -54,7 +45,7 @@ const dockSubtaskRow = `
 <ion-icon aria-hidden="true" slot="start" vyn-prop:name="subtask.status == 'task-completed' ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
 <ion-label>
   <h3>{{ subtask.name }}</h3>
-  <p>Dock delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix }}</p>
+  <p>Dock delivery · {{ subtask.code }} · {{ subtask.status | vynRemovePrefix:'task-' }}</p>
 </ion-label>
 ${dockLink}`;
 

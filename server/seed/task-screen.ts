@@ -32,10 +32,11 @@ const expressStates = {
   refused: { photo: { step: -1, required: false }, signature_receiver: { step: -1, required: false }, receivedby: { needed: false } },
 };
 
-const header = `
+/** The card at the top of a demo task view: code and kind, name, description and addresses. */
+export const taskHeaderCard = (kind: string) => `
 <ion-card class="demo-task-header">
   <ion-card-header>
-    <ion-card-subtitle>{{ task.code }} · express</ion-card-subtitle>
+    <ion-card-subtitle>{{ task.code }} · ${kind}</ion-card-subtitle>
     <ion-card-title>{{ task.name }}</ion-card-title>
   </ion-card-header>
   <ion-card-content>
@@ -85,7 +86,7 @@ export function taskScreenSettings(runSheetView: string) {
   return {
     templates: {
       task: {
-        freightexpress: `${header}\n<vyn-item-dynamic-render></vyn-item-dynamic-render>`,
+        freightexpress: `${taskHeaderCard('express')}\n<vyn-item-dynamic-render></vyn-item-dynamic-render>`,
         bulkfreightdelivery: bulkDelivery,
         runsheet: `${runSheetView}${addStop}`,
       },

@@ -378,6 +378,10 @@ export function defineItemWidget(deps: WidgetDeps, spec: ItemWidgetSpec): Elemen
       const resources = widgetResources(deps, element);
       const written = spec.attributePrefix && spec.attributePrefix !== 'item' ? withItemPrefix(element.attrs, spec.attributePrefix) : element.attrs;
       const attrs = readItemAttributes(written, spec.defaults, hostScope, deps.renderer.evaluate);
+      // An item the server sent without a subtype is drawn with the widget's own (a barcode keeps one
+      // code, a prompt asks to confirm): no template is keyed by the bare type, so it would show nothing.
+      // Widgets that find their record by subtype keep the empty one, or they would miss the record.
+      if (attrs.itemSubtype === '' && !spec.lookup?.matchSubtype) attrs.itemSubtype = spec.defaults.subtype ?? '';
       const list = spec.list?.(attrs) ?? 'items';
       const id = spec.identify?.(attrs) ?? { type: attrs.itemType, subtype: attrs.itemSubtype, code: attrs.itemCode };
       const lookup: RecordLookup = {

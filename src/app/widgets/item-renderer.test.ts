@@ -131,6 +131,22 @@ describe('the widget of each item', () => {
     expect(fake.element.querySelector('b')).toBeNull();
   });
 
+  it('items sent without a subtype take the widget\'s own; a timestamp keeps its record as it is', async () => {
+    const items: TaskItem[] = [
+      { type: 'Barcode', code: 'label', instruction: 'Label', order: 0 },
+      { type: 'Prompt', code: 'safe', instruction: 'Safe place?', order: 1 },
+      { type: 'Timestamp', code: 'arrived', instruction: 'Arrived', order: 2 },
+    ];
+    const { fake } = await rendered(items, { step_mode: 'none' });
+    await fake.settle();
+    // The subtype picks the view (barcodesingle, promptconfirm): a bare type names none.
+    expect(fake.state.task.items!.map((i) => [i.code, i.subtype])).toEqual([
+      ['label', 'Single'],
+      ['safe', 'Confirm'],
+      ['arrived', ''],
+    ]);
+  });
+
   it('an in-app link item becomes the in-app link for its own code', async () => {
     const { fake } = await rendered([{ type: 'InAppLink', code: 'directions', instruction: 'Directions', value: 'https://example.org/map' }], {}, {});
     const link = fake.element.querySelector('vyn-in-app-link')!;

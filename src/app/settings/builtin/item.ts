@@ -30,7 +30,7 @@ const views = {
 </div>`,
 
   text: `<ion-item class="vyn-item vyn-item-text">
-  <ion-input type="{{ text.input_type || 'text' }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
+  <ion-input type="{{ text.input_type || 'text' }}" aria-label="{{ label | translate }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
 </ion-item>`,
 
   textarea: `<div class="vyn-item vyn-item-text">
@@ -71,6 +71,13 @@ const views = {
   </ion-item>
 `),
 
+  // Prompts draw as in step mode: outside it every prompt shows at once, each answered on its own.
+  promptcontinue: stepTemplates.promptcontinue,
+
+  promptconfirm: stepTemplates.promptconfirm,
+
+  promptdecision: stepTemplates.promptdecision,
+
   counter: stepTemplates.counter,
 
   counterbubble: stepTemplates.counterbubble,
@@ -96,6 +103,9 @@ const RECORD_OF: Record<string, string> = {
   timestamp: 'timestamp',
   timestampnow: 'timestamp',
   timestampextranow: 'timestamp',
+  promptcontinue: 'prompt',
+  promptconfirm: 'prompt',
+  promptdecision: 'prompt',
 };
 
 function visibleOnly(templates: Record<string, string>): Record<string, string> {

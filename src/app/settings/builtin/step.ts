@@ -52,7 +52,7 @@ export const stepTemplates = {
   barcodeextramultiple: multipleBarcodes('{{ entry.barcode }} (I: {{ entry.items }}, P: {{ entry.pallets }})', false),
 
   text: `<ion-item class="vyn-item vyn-item-text">
-  <ion-input vyn-if="!readOnly" type="{{ text.input_type || 'text' }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
+  <ion-input vyn-if="!readOnly" type="{{ text.input_type || 'text' }}" aria-label="{{ label | translate }}" placeholder="{{ placeholder | translate }}" vyn-model="text.value" vyn-disabled="!enabled()"></ion-input>
   <ion-label vyn-if="readOnly">{{ text.value }}</ion-label>
 </ion-item>`,
 
@@ -130,7 +130,7 @@ export const stepTemplates = {
 
   promptcontinue: `<div class="vyn-item vyn-item-prompt">
   <p class="ion-padding-horizontal" vyn-if="prompt.instruction">{{ prompt.instruction }}</p>
-  <ion-button expand="block" vyn-if="prompt.value == null" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="prompt.value == null"><ion-button expand="block" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button></div>
 </div>`,
 
   promptconfirm: `<div class="vyn-item vyn-item-prompt">
@@ -138,7 +138,7 @@ export const stepTemplates = {
     <span slot="start" class="vyn-prompt-mark">{{ prompt.value === true ? '✓' : '○' }}</span>
     <ion-label class="ion-text-wrap">{{ label | translate }}</ion-label>
   </ion-item>
-  <ion-button expand="block" vyn-if="prompt.value == null" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button>
+  <div class="ion-padding-horizontal" vyn-if="prompt.value == null"><ion-button expand="block" vyn-click="saveValue(true)">{{ 'buttondone' | translate }}</ion-button></div>
 </div>`,
 
   promptdecision: `<div class="vyn-item vyn-item-prompt">
