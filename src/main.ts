@@ -15,6 +15,8 @@ configureIonic(window, {
   innerHTMLTemplatesEnabled: false,
 });
 const ionicDefined = defineCustomElements(window);
+// The app's start awaits it and reports a failure; until then it is not an unhandled one.
+ionicDefined.catch(() => {});
 
 import('./start-app')
   .then(({ startApp }) => startApp(ionicDefined))
