@@ -93,8 +93,11 @@ function referenceServer(): Plugin {
  * one after another, which at start begins only once the app has built its
  * services and mounted its shell. The page asks for the code of the
  * components on screen at start (the shell's header and the sign-in panel)
- * and everything it imports at once, beside the start script.
+ * and everything it imports at once, beside the start script; and for the
+ * app's own code (`src/start-app.ts`), which the start script imports once it
+ * has defined Ionic's components.
  */
+const START_APP = '/src/start-app.ts';
 const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop'];
 
 function preloadStartComponents(): Plugin {
@@ -119,7 +122,7 @@ function preloadStartComponents(): Plugin {
         };
         for (const chunk of chunks) {
           const id = chunk.facadeModuleId ?? '';
-          if (START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`))) add(chunk);
+          if (id.endsWith(START_APP) || START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`))) add(chunk);
         }
         return [...wanted].sort().map((file) => ({
           tag: 'link',

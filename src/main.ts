@@ -1,88 +1,23 @@
 import '@ionic/core/css/ionic.bundle.css';
 import './styles/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
-import { createPagePlatform } from './app/core/platform';
-import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
-import { namedLogger } from './app/shared/logger';
-import { mountAppShell } from './app/core/app-shell';
-import { onPlatformReady } from './app/core/app-start';
 import { configureIonic } from './app/core/ionic-config';
-import { reportUncaughtErrors } from './platform/error-reporting';
-import { registerIcons } from './app/core/icons';
-import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 
-// The screens' own templates, for loading their components ahead of need.
-const screenTemplates = Object.values(
-  import.meta.glob('./app/views/**/*.html', { query: '?raw', import: 'default', eager: true }),
-) as string[];
-/** Components are loaded ahead once the first screen has had time to draw. */
-const WARM_UP_DELAY_MS = 1500;
+/*
+ * The start script holds Ionic's styles and component loader only: Ionic's
+ * components are defined while the app's own code (`start-app.ts`, which the
+ * page asks for beside this script) is still arriving, rather than after it.
+ */
+configureIonic(window, {
+  swipeBackEnabled: false,
+  // Back presses reach the page as "backbutton" events in a browser too.
+  hardwareBackButton: true,
+  innerHTMLTemplatesEnabled: false,
+});
+const ionicDefined = defineCustomElements(window);
+// The app's start awaits it and reports a failure; until then it is not an unhandled one.
+ionicDefined.catch(() => {});
 
-async function start(): Promise<void> {
-  const platform = createPagePlatform(window);
-  const log = namedLogger('app', platform.logSink);
-
-  if (platform.app.canLockOrientation) void platform.app.lockOrientation('portrait-primary');
-
-  // Inside the native shell, wait for its plugins; a browser starts at once.
-  await platform.app.ready();
-  if (platform.app.isNative) await platform.app.setStatusBarDefault();
-
-  // Settings for the whole run, before any screen is built.
-  configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
-  reportUncaughtErrors(window, platform.errorReporter);
-  configureIonic(window, {
-    swipeBackEnabled: false,
-    // Back presses reach the page as "backbutton" events in a browser too.
-    hardwareBackButton: true,
-    innerHTMLTemplatesEnabled: false,
-  });
-  await defineCustomElements(window);
-  registerIcons();
-
-  const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
-  const shell = mountAppShell(document.body, {
-    document,
-    router: services.router,
-    bus: platform.bus,
-    outlet: services.outlet,
-    log,
-    network: { connected: () => services.AppCtrl.connected(), onChange: (fn) => platform.network.onChange(() => fn()) },
-  });
-  // A handle for support staff in the browser console and for the browser tests.
-  (window as unknown as { tarvello: typeof services }).tarvello = services;
-  shell.addOverlay(services.signinPanel.element);
-  shell.addOverlay(services.toast.element);
-  services.router.start();
-  // A browser that loses its connection later still draws every screen: the
-  // components of the screens and of the account's templates load ahead of need.
-  // A phone holds the components' code itself and loads each when first used, so
-  // a cheap phone's start is not burdened with loading them all.
-  const handle = window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } };
-  if (platform.app.isNative) {
-    handle.tarvello.componentsLoaded = () => Promise.resolve();
-  } else {
-    const warmer = createComponentWarmer(document);
-    const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
-    const warmingStarted = new Promise<void>((started) =>
-      platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-        void warmer.warm(ionicTagsIn(screenTemplates));
-        void warmAccountTemplates();
-        platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
-        started();
-      }),
-    );
-    handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
-  }
-
-  await onPlatformReady({
-    scheduler: platform.scheduler,
-    platformReady: () => services.deviceService.platformReady(),
-    file: services.file,
-    tokenService: services.tokenService,
-    bootService: services.bootService,
-    log,
-  });
-}
-
-start().catch((err) => console.error('[app] start failed', err));
+import('./start-app')
+  .then(({ startApp }) => startApp(ionicDefined))
+  .catch((err) => console.error('[app] start failed', err));

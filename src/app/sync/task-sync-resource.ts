@@ -3,6 +3,7 @@ import type { Logger } from '../shared/logger';
 import { SYNC } from './sync-deps';
 import type { Task } from '../shared/task';
 import { isRecord } from '../shared/is-record';
+import { commitNow } from '../tasks/task-writes';
 
 export const TASK_SYNC_STORE = 'taskSync';
 /** The store of the tasks themselves, which the queue marks as it adds and sends. */
@@ -127,10 +128,14 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     if (held.entries.size !== count) held = null;
   };
 
-  /** Runs one write transaction; the held list is read before it, so the list never misses the write. */
+  /**
+   * Runs one write transaction; the held list is read before it, so the list never misses the write.
+   * The body calls `commit` once its last requests are made: the commit then travels with them
+   * instead of waiting a turn for their answers.
+   */
   async function write<T>(
     stores: string[],
-    body: (tx: { sync: SyncStore; tasks: SyncStore | null }) => Promise<T>,
+    body: (tx: { sync: SyncStore; tasks: SyncStore | null; commit(): void }) => Promise<T>,
   ): Promise<{ db: IDBPDatabase<unknown>; result: T } | null> {
     const db = await open();
     if (!db) return null;
@@ -139,6 +144,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     const handles = {
       sync: tx.objectStore(TASK_SYNC_STORE) as unknown as SyncStore,
       tasks: stores.includes(TASKS_STORE) ? (tx.objectStore(TASKS_STORE) as unknown as SyncStore) : null,
+      commit: () => commitNow(tx),
     };
     // The body's requests and the commit must all succeed for the write to count; a
     // request that throws at once (a record that cannot be stored) takes the others back.
@@ -164,8 +170,10 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     if (task == null) return null;
     let done;
     try {
-      done = await write([TASK_SYNC_STORE], async ({ sync }) => {
-        const [key, count] = await Promise.all([sync.add(task), sync.count()]);
+      done = await write([TASK_SYNC_STORE], async ({ sync, commit }) => {
+        const requests = Promise.all([sync.add(task), sync.count()]);
+        commit();
+        const [key, count] = await requests;
         return { key: key as number, count };
       });
     } catch (err) {
@@ -181,8 +189,10 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
   const remove: TaskSyncResource['remove'] = async (key) => {
     let done;
     try {
-      done = await write([TASK_SYNC_STORE], async ({ sync }) => {
-        const [, count] = await Promise.all([sync.delete(key), sync.count()]);
+      done = await write([TASK_SYNC_STORE], async ({ sync, commit }) => {
+        const requests = Promise.all([sync.delete(key), sync.count()]);
+        commit();
+        const [, count] = await requests;
         return count;
       });
     } catch (err) {
@@ -210,8 +220,10 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     async update(value, key) {
       if (value == null) return null;
       try {
-        const done = await write([TASK_SYNC_STORE], async ({ sync }) => {
-          const [, count] = await Promise.all([sync.put(value, key), sync.count()]);
+        const done = await write([TASK_SYNC_STORE], async ({ sync, commit }) => {
+          const requests = Promise.all([sync.put(value, key), sync.count()]);
+          commit();
+          const [, count] = await requests;
           return count;
         });
         if (!done) return null;
@@ -289,7 +301,9 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
         done = await write([TASKS_STORE, TASK_SYNC_STORE], async (stores) => {
           const stored = (await stores.tasks!.get(id)) as Task | undefined;
           if (!isRecord(stored)) return null;
-          const [, key, count] = await Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.add(task), stores.sync.count()]);
+          const requests = Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.add(task), stores.sync.count()]);
+          stores.commit();
+          const [, key, count] = await requests;
           return { key: key as number, count };
         });
       } catch (err) {
@@ -313,7 +327,9 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
         done = await write([TASKS_STORE, TASK_SYNC_STORE], async (stores) => {
           const stored = (await stores.tasks!.get(id)) as Task | undefined;
           if (!isRecord(stored)) return null;
-          const [, , count] = await Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.delete(key), stores.sync.count()]);
+          const requests = Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.delete(key), stores.sync.count()]);
+          stores.commit();
+          const [, , count] = await requests;
           return count;
         });
       } catch (err) {

@@ -10,7 +10,7 @@ import { createTaskCleanUp } from './task-clean-up';
 import { createObjectIdGenerator, type ObjectIdGenerator } from './object-id';
 import { hasTaskId, isTaskRecord, type Task, type TaskItem } from '../shared/task';
 import { TASK_STATE } from './task-states';
-import { describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
+import { commitNow, describe, putTasks, storeTasks, TaskWriteError } from './task-writes';
 import { isRecord } from '../shared/is-record';
 import { plainCopy } from '../shared/plain-copy';
 
@@ -261,7 +261,9 @@ export function createTaskStore(deps: TaskStoreDeps) {
       if (!stored) return null;
       stored[field] = value;
       stamp(stored);
-      await tx.store.put(plainCopy(stored));
+      const written = tx.store.put(plainCopy(stored));
+      commitNow(tx);
+      await written;
       await tx.done;
       return stored;
     } catch (err) {

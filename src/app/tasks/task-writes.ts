@@ -56,6 +56,8 @@ export async function putTasks(db: TaskDatabase, tasks: readonly Task[], logger:
       refuse(task, err);
     }
   }
+  // No early commit here: a committed transaction in which a request then fails is taken
+  // back whole, even when the failure is handled, and refused records are passed over.
   try {
     await tx.done;
   } catch (err) {
@@ -65,6 +67,20 @@ export async function putTasks(db: TaskDatabase, tasks: readonly Task[], logger:
     logger.error('writing tasks failed', describe(err));
   }
   return refused;
+}
+
+/**
+ * Ends a transaction's requests: it commits once the requests already made are done,
+ * instead of a turn after their answers have come back. Only for transactions in which
+ * every request must succeed: once committed, any failed request takes the whole
+ * transaction back, even a failure that is handled.
+ */
+export function commitNow(tx: { commit?(): void }): void {
+  try {
+    tx.commit?.();
+  } catch {
+    // Already committing or finished (a request failed and took it back): nothing to end.
+  }
 }
 
 /** Writes tasks the caller changed: a refusal fails the caller with a `TaskWriteError`. */

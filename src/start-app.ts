@@ -1,0 +1,99 @@
+import { createPagePlatform } from './app/core/platform';
+import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
+import { namedLogger } from './app/shared/logger';
+import { mountAppShell } from './app/core/app-shell';
+import { onPlatformReady } from './app/core/app-start';
+import { reportUncaughtErrors } from './platform/error-reporting';
+import { registerIcons } from './app/core/icons';
+import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
+import { overlayPresented } from './platform/overlay-presented';
+
+// The screens' own templates, for loading their components ahead of need.
+const screenTemplates = Object.values(
+  import.meta.glob('./app/views/**/*.html', { query: '?raw', import: 'default', eager: true }),
+) as string[];
+/** Components are loaded ahead once the first screen has had time to draw. */
+const WARM_UP_DELAY_MS = 1500;
+/** The longest the first screen waits for the sign-in panel to open. */
+const PANEL_WAIT_MS = 4000;
+
+/**
+ * The app's start, once its code has arrived: the platform, the services, the
+ * shell and the first screen. `ionicDefined` is the start script's definition
+ * of Ionic's components, made while this code was still on its way.
+ */
+export async function startApp(ionicDefined: Promise<void>): Promise<void> {
+  const platform = createPagePlatform(window);
+  const log = namedLogger('app', platform.logSink);
+
+  if (platform.app.canLockOrientation) void platform.app.lockOrientation('portrait-primary');
+
+  // Inside the native shell, wait for its plugins; a browser starts at once.
+  await platform.app.ready();
+  if (platform.app.isNative) await platform.app.setStatusBarDefault();
+
+  // Settings for the whole run, before any screen is built.
+  configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
+  reportUncaughtErrors(window, platform.errorReporter);
+  await ionicDefined;
+  registerIcons();
+
+  const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
+  const shell = mountAppShell(document.body, {
+    document,
+    router: services.router,
+    bus: platform.bus,
+    outlet: services.outlet,
+    log,
+    network: { connected: () => services.AppCtrl.connected(), onChange: (fn) => platform.network.onChange(() => fn()) },
+  });
+  // A handle for support staff in the browser console and for the browser tests.
+  (window as unknown as { tarvello: typeof services }).tarvello = services;
+  shell.addOverlay(services.signinPanel.element);
+  shell.addOverlay(services.toast.element);
+  // Signed out, the sign-in panel opens by itself and covers the screen: the first
+  // screen is drawn once the panel is open, so the panel's components load and draw
+  // first. Signed in, the first screen is drawn at once.
+  let firstScreen: Promise<void>;
+  if (services.signinPanel.isSignedIn()) {
+    services.router.start();
+    firstScreen = Promise.resolve();
+  } else {
+    firstScreen = overlayPresented(services.signinPanel.element, platform.scheduler, PANEL_WAIT_MS).then(() => services.router.start());
+  }
+  // A browser that loses its connection later still draws every screen: the
+  // components of the screens and of the account's templates load ahead of need.
+  // A phone holds the components' code itself and loads each when first used, so
+  // a cheap phone's start is not burdened with loading them all.
+  const handle = window as unknown as { tarvello: { componentsLoaded?: () => Promise<void> } };
+  if (platform.app.isNative) {
+    handle.tarvello.componentsLoaded = () => Promise.resolve();
+  } else {
+    const warmer = createComponentWarmer(document);
+    const warmAccountTemplates = () => warmer.warm(ionicTagsIn(textsIn(services.settingsResource.combined.templates)));
+    const warmingStarted = new Promise<void>((started) => {
+      const warmLater = () =>
+        platform.scheduler.after(WARM_UP_DELAY_MS, () => {
+          void warmer.warm(ionicTagsIn(screenTemplates));
+          void warmAccountTemplates();
+          platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
+          started();
+        });
+      // A first screen that failed to draw is reported by the start itself.
+      firstScreen.then(warmLater, warmLater);
+    });
+    handle.tarvello.componentsLoaded = () => warmingStarted.then(() => warmer.settled());
+  }
+
+  // The device record and the old files' clean-up come after the first screen, so a
+  // signed-out start opens the panel before they load their code.
+  await firstScreen;
+  await onPlatformReady({
+    scheduler: platform.scheduler,
+    platformReady: () => services.deviceService.platformReady(),
+    file: services.file,
+    tokenService: services.tokenService,
+    bootService: services.bootService,
+    log,
+  });
+}
