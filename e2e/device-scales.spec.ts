@@ -1,6 +1,7 @@
 import { test, expect, collectPageErrors } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { openApp, storeSession } from './helpers-sync';
+import { startedWithoutEvents } from './helpers-support';
 
 test.describe('Bluetooth scales chooser', () => {
   test('opens from the settings screen, says when there is no list, and asks for the scales on refresh', async ({ context, page, accountApi }) => {
@@ -8,8 +9,8 @@ test.describe('Bluetooth scales chooser', () => {
     const errors = collectPageErrors(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, '/#/settings');
-    // The demo's daily task event may open its screen at start; the driver comes back to the settings.
-    await page.waitForTimeout(2500);
+    // The demo's daily task event may open its screen at start: events are stopped once the app has started and the driver comes back to the settings.
+    await startedWithoutEvents(page);
     await page.evaluate(() => (window.location.hash = '#/settings'));
 
     const entry = page.locator('.screen-settings .settings-scales');
