@@ -2,6 +2,7 @@ import { test, expect, signInThroughPanel } from './fixtures';
 import { expectAccessible } from './helpers-a11y';
 import { dragRow, homeBanner, listRows, openFromHome, publishWithoutEvents, pullToRefresh, rowNames } from './helpers-lists';
 import { toast } from './helpers-session';
+import { waitForQueuesStarted } from './helpers-sync';
 
 test.describe('home and list screens, as a driver', () => {
   test('home, a list searched, reordered and refreshed, and a task made off line that reaches the server', async ({ page, context, office }) => {
@@ -60,6 +61,8 @@ test.describe('home and list screens, as a driver', () => {
     // Back on line the queue sends it: exactly one new booking reaches the server.
     await context.setOffline(false);
     await expect(page.locator('.shell-offline')).toBeHidden();
+    // The queues start a moment after the reload above; the booking may have been made before.
+    await waitForQueuesStarted(page);
     await page.evaluate(() => (window as any).tarvello.sync.taskSyncService.sync());
     await expect
       .poll(async () => (await office.tasks('driver1')).filter((t: any) => t.type === 'Booking' && String(t.code).startsWith('Booking-')).length, { timeout: 20_000 })

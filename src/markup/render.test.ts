@@ -230,7 +230,7 @@ describe('vyn-disabled and vyn-focus', () => {
 });
 
 describe('events', () => {
-  it('vyn-click, vyn-enter, vyn-blur and vyn-on with $event', async () => {
+  it('vyn-click, vyn-enter, vyn-blur and vyn-on with $event', () => {
     const seen: unknown[] = [];
     const { scope, $ } = render(
       '<input vyn-click="clicks = clicks + 1" vyn-enter="submit(code)" vyn-blur="left = true" vyn-on:ionRefresh="got($event.detail)" vyn-model="code">',
@@ -246,22 +246,51 @@ describe('events', () => {
     input.dispatchEvent(new CustomEvent('ionRefresh', { detail: { pulled: true } }));
     expect(scope.clicks).toBe(1);
     expect(scope.left).toBe(true);
-    expect(seen).toEqual([{ pulled: true }]);
-    await new Promise((done) => setTimeout(done, 0));
-    expect(seen).toEqual([{ pulled: true }, 'submit X1']);
+    expect(seen).toEqual(['submit X1', { pulled: true }]);
   });
 
-  it('vyn-enter suppresses the key, runs on the next turn, and leaves an input method composing alone', async () => {
+  it('vyn-enter suppresses the key, runs at once, and leaves an input method composing alone', () => {
     const seen: string[] = [];
     const { $ } = render('<input vyn-enter="submit()">', { submit: () => seen.push('submit') });
     const input = $<HTMLInputElement>('input');
     const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
     input.dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
-    expect(seen).toEqual([]);
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, cancelable: true }));
-    await new Promise((done) => setTimeout(done, 0));
     expect(seen).toEqual(['submit']);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, cancelable: true }));
+    expect(seen).toEqual(['submit']);
+  });
+
+  it('a wedge code typed straight after Enter neither joins the code before it nor loses its first keys', async () => {
+    const taken: string[] = [];
+    const { scope, $ } = render('<input vyn-model="scan" vyn-enter="take()">', {
+      scan: '',
+      take() {
+        taken.push(scope.scan);
+        scope.scan = '';
+      },
+    });
+    const input = $<HTMLInputElement>('input');
+    const type = (text: string) => {
+      for (const ch of text) {
+        input.value += ch;
+        input.dispatchEvent(new Event('input'));
+      }
+    };
+    const enter = () => input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    // A scanner's next key can come before any timer runs: only the work
+    // queued by the key itself (the field's update) comes between them.
+    const keyGap = () => Promise.resolve();
+    for (const code of ['AB1', 'CD2']) {
+      for (const ch of code) {
+        type(ch);
+        await keyGap();
+      }
+      enter();
+      await keyGap();
+    }
+    expect(taken).toEqual(['AB1', 'CD2']);
+    expect(input.value).toBe('');
   });
 
   it('an action that throws warns and does not break the next one', () => {

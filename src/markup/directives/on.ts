@@ -14,9 +14,12 @@ export const clickKind: Kind = { mode: 'action', setup: (node, def, ctx) => list
 
 /**
  * Enter runs the action; keyboard-wedge scanners end every code with it. The
- * key's own effect (a form sent, a line added) is suppressed, and the action
- * runs on the next turn, once the field has taken the last key. An Enter that
- * only confirms text an input method is composing is left to it.
+ * key's own effect (a form sent, a line added) is suppressed. The action runs
+ * while the key is handled: a scanner types the next code straight after
+ * Enter, and an action left to a later turn would read the field with the
+ * next code's first keys in it. The field already holds every key before
+ * Enter, since each key's input event comes before the next key. An Enter
+ * that only confirms text an input method is composing is left to it.
  */
 export const enterKind: Kind = {
   mode: 'action',
@@ -27,7 +30,7 @@ export const enterKind: Kind = {
       if (k.key !== 'Enter' && k.keyCode !== 13) return;
       if (k.isComposing || k.keyCode === 229) return;
       k.preventDefault();
-      setTimeout(() => fn(e), 0);
+      fn(e);
     });
   },
 };
