@@ -158,12 +158,17 @@ test.describe('task screen', () => {
 
     // Off line: the dock door, the receiver, then the docket corrected after the later fields,
     // and the receiver's full name typed without a Done.
+    // The driver goes on to the next field once a Done has put its items on the queue.
+    const itemsQueued = (count: number) =>
+      expect.poll(async () => (await queueStates(page)).items.ids.filter((id: string) => id === stop._id).length).toBe(count);
     await context.setOffline(true);
     await enter('dockdoor', 'Door 4');
+    await itemsQueued(1);
     await enter('receivedby', 'Ana');
+    await itemsQueued(2);
     await enter('docket', 'DKT-882');
+    await itemsQueued(3);
     await enter('receivedby', 'Ana Lopez', false);
-    await expect.poll(async () => (await queueStates(page)).items.ids.filter((id: string) => id === stop._id).length).toBe(3);
     await page.locator('ion-button.shell-back').click();
     await expect(headerTitle(page)).not.toHaveText('Ironbark Timber (dock)');
     const finished = await localTask(page, stop._id);
