@@ -61,28 +61,17 @@ function renderAndTap(page: Page, template: string, tap: string | null, values: 
       renderer.mount(template, renderer.createScope(values), host);
       const renderMs = performance.now() - started;
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
-      const parseReports = [...(window as any).__policyViolations];
       if (tap) for (const el of host.querySelectorAll(tap)) (el as HTMLElement).click();
       await new Promise((done) => setTimeout(done, 50));
       const attributes = [...host.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().map((n) => `${el.localName}.${n}=${el.getAttribute(n)}`));
-      return { renderMs, attributes, elements: host.querySelectorAll('*').length, parseReports };
+      return { renderMs, attributes, elements: host.querySelectorAll('*').length };
     },
     { template, tap, values },
   );
 }
 
-/**
- * Chromium reports an inline event handler as blocked the moment template
- * text holding one is parsed, even into an inert document, before the
- * sanitiser drops it. Such reports, made while the template was parsed and
- * before it was tapped, say nothing ran; they are all the policy may report.
- */
-function notInlineHandlers(reports: string[]): string[] {
-  return reports.filter((r) => r !== 'script-src-attr blocked inline');
-}
-
 /** The page stayed where it was, quiet and responsive. */
-async function expectUntouched(page: Page, watch: Watch, rendered: { parseReports: string[] } = { parseReports: [] }) {
+async function expectUntouched(page: Page, watch: Watch) {
   // A refresh of 0 s would have moved the page by now.
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as any).__stillHere)).toBe(true);
@@ -90,8 +79,7 @@ async function expectUntouched(page: Page, watch: Watch, rendered: { parseReport
   expect(watch.foreignRequests).toEqual([]);
   expect(watch.dialogs).toEqual([]);
   expect(watch.errors).toEqual([]);
-  expect(notInlineHandlers(rendered.parseReports)).toEqual([]);
-  expect(await page.evaluate(() => (window as any).__policyViolations)).toEqual(rendered.parseReports);
+  expect(await page.evaluate(() => (window as any).__policyViolations)).toEqual([]);
   // Responsive: a frame is drawn and the app still routes.
   const started = Date.now();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
@@ -137,7 +125,7 @@ test.describe('hostile templates under the served policy', () => {
       { far: 'https://evil.example/post', far2: '//evil.example/y' },
     );
     expect(result.attributes.filter(dangerousAttribute)).toEqual([]);
-    await expectUntouched(page, watch, result);
+    await expectUntouched(page, watch);
   });
 
   test('addresses held in lists and records reach no link, image or frame', async ({ page }) => {
@@ -157,7 +145,7 @@ test.describe('hostile templates under the served policy', () => {
       [...document.querySelectorAll('.attack a, .attack img, .attack ion-item')].map((el) => String((el as any).href ?? (el as any).src ?? '')),
     );
     expect(properties.filter((p) => /^javascript:|evil/i.test(p))).toEqual([]);
-    await expectUntouched(page, watch, result);
+    await expectUntouched(page, watch);
   });
 
   test('actions cannot write code-bearing page state through the nodes they reach', async ({ page }) => {
@@ -182,7 +170,7 @@ test.describe('hostile templates under the served policy', () => {
     const result = await renderAndTap(page, template, '.tap');
     expect(result.attributes.filter(dangerousAttribute)).toEqual([]);
     expect(await page.locator('.attack template, .attack iframe').count()).toBe(0);
-    await expectUntouched(page, watch, result);
+    await expectUntouched(page, watch);
   });
 
   test('two in-app links that render each other stop, and the app stays responsive', async ({ page, context, accountApi, office }) => {
@@ -206,6 +194,6 @@ test.describe('hostile templates under the served policy', () => {
     // Eight levels of a doubling element are 511 links; without a bound it would never end.
     expect(result.elements).toBeLessThan(5000);
     expect(result.renderMs).toBeLessThan(5000);
-    await expectUntouched(page, watch, result);
+    await expectUntouched(page, watch);
   });
 });

@@ -19,6 +19,7 @@ import { parseRepeat } from './directives/repeat-clause';
 import type { CompileOptions, Comparison, Shape } from './compile';
 import type { BindingDef, Kind, Plan, RowInfo } from './shapes';
 import { sanitizeTemplate } from './sanitize';
+import { withoutHandlerAttributes } from './handler-attributes';
 import { createComment, createFragment, createText, parseMarkup } from './dom';
 import { warn } from './warn';
 
@@ -45,7 +46,7 @@ const plans = new Map<string, Plan>();
 export function compileTemplate(text: string): Plan {
   let plan = plans.get(text);
   if (plan) return plan;
-  const content = parseMarkup(text);
+  const content = parseMarkup(withoutHandlerAttributes(text));
   sanitizeTemplate(content);
   plan = compileFragment(content, originalNames(text), null, false);
   if (plans.size >= MAX_CACHED) plans.delete(plans.keys().next().value as string);
