@@ -32,9 +32,11 @@ import { createDateTimeService } from '../device/date-time';
 import { createEmailComposerService } from '../device/email-composer';
 import { createToast } from './toast';
 import { nameLogSecrets } from './log-secrets';
-import { registerWidgets } from '../widgets/index';
+import type { registerWidgets } from '../widgets/index';
 import { createDialogChain } from '../shared/dialog-chain';
-import { createScreens } from '../views/screens';
+import type { ScreenServices } from '../views/screens';
+import { createPlaceholderScreen } from '../views/placeholder/placeholder';
+import { screenTitle } from '../shared/screen-titles';
 import { createTaskScreenShared } from '../views/task/task-lanes';
 import type { ScreenKitDeps } from '../views/screen-kit';
 import type { ListWidgetServices } from '../widgets/list/list-services';
@@ -86,8 +88,20 @@ export interface Services extends DeviceServices {
   emit(barcode: string): void;
   /** Support handle: handles a notice record as if the push service had delivered it. */
   receive(record: unknown): void;
+  /**
+   * Loads the screens' code, makes the widgets known to the renderer and
+   * installs the screens in the router; once, however often it is called (a
+   * load that failed is tried again). Until then every route shows its
+   * placeholder. Answers the screens' own templates.
+   */
+  loadScreens(): Promise<ScreensLoaded>;
   /** Removes the HTTP response check and the back-button action. */
   destroy(): void;
+}
+
+export interface ScreensLoaded {
+  /** The screens' built-in templates, for loading their components ahead of need. */
+  screenTemplates: readonly string[];
 }
 
 export interface ServiceOptions {
@@ -364,7 +378,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     document: platform.document,
     log: tag('list-items'),
   };
-  registerWidgets(
+  const widgetServices: Parameters<typeof registerWidgets> = [
     { renderer: { registerElement, createScope, mount, evaluate }, settingsResource, bus, scheduler, log: namedLogger('widget', platform.logSink), messages, logTag: tag },
     {
       inAppLink: { browser: webPages, alert: (message: string) => platform.dialogs.alert(message) },
@@ -399,7 +413,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       home: { userId: userIdText },
       lists: listServices,
     },
-  );
+  ];
   const signinPanel = createSigninPanel({
     authentication,
     messages,
@@ -427,7 +441,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     reload: () => platform.app.reload(),
     log: namedLogger('screen', platform.logSink),
   };
-  const table = createScreens({
+  const screenServices: ScreenServices = {
     kit: screenKit,
     renderer: { createScope, mount },
     settingsResource,
@@ -509,18 +523,35 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
       log: { home: tag('home-content'), list: tag('list') },
     },
     sheet: { tasksResource, now: () => scheduler.now(), log: tag('sheet') },
-  });
+  };
   const outlet = platform.document.createElement('div');
   outlet.className = 'shell-outlet';
   router = createRouter({
     outlet,
     location: options.location ?? createHashLocation(platform.window),
-    screens: { ...table.screens, ...options.screens },
-    fallback: table.fallback,
+    screens: { ...options.screens },
+    fallback: (route) => createPlaceholderScreen({ title: screenTitle(route.name), kit: screenKit }),
     log: namedLogger('router', platform.logSink),
     // Opening a screen counts as the driver's activity.
     onVisit: () => AppCtrl.updateUserActivity(),
   });
+
+  // The screens' code arrives apart from the services'; screens given in the options stay.
+  let screensLoading: Promise<ScreensLoaded> | null = null;
+  const loadScreens = (): Promise<ScreensLoaded> =>
+    (screensLoading ??= import('./screen-setup').then(
+      ({ setUpScreens, screenTemplates }) => {
+        const table = setUpScreens(widgetServices, screenServices);
+        for (const [name, definition] of Object.entries(table.screens)) {
+          if (!options.screens?.[name]) router.register(name, definition);
+        }
+        return { screenTemplates };
+      },
+      (err: unknown) => {
+        screensLoading = null;
+        throw err;
+      },
+    ));
 
   // ── Background services: each answers its own start and stop broadcasts.
   const taskFetchService = createTaskFetchService({
@@ -605,6 +636,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     renderer: { mount, createScope },
     emit: (barcode) => device.hardwareScanner.emit(barcode),
     receive: (record) => device.pushNotification.receive(record),
+    loadScreens,
     destroy() {
       removeHttpCheck();
       device.hardwareScanner.stop();
