@@ -47,14 +47,17 @@ export async function startApp(ionicDefined: Promise<void>): Promise<void> {
   (window as unknown as { tarvello: typeof services }).tarvello = services;
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
-  // Signed out, the sign-in panel opens by itself and covers the screen: the screens'
-  // code is loaded and the first screen drawn once the panel is open, so the panel's
-  // components load and draw first. Signed in, the first screen is drawn as soon as
-  // the screens' code is in.
+  // Signed out, the sign-in panel opens by itself and covers the screen: the services
+  // it does not need are built, the screens' code loaded and the first screen drawn
+  // once the panel is open, so the panel's components load and draw first. Signed
+  // in, the first screen is drawn as soon as the screens' code is in.
   const panelFirst = services.signinPanel.isSignedIn()
     ? Promise.resolve()
     : overlayPresented(services.signinPanel.element, platform.scheduler, PANEL_WAIT_MS);
-  const screensLoaded = panelFirst.then(() => services.loadScreens());
+  const screensLoaded = panelFirst.then(() => {
+    services.completeServices();
+    return services.loadScreens();
+  });
   // Without the screens' code every route shows its placeholder, which still beats no screen.
   const firstScreen = screensLoaded.then(
     () => services.router.start(),
