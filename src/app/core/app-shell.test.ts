@@ -145,7 +145,7 @@ describe('app shell', () => {
     expect(toolbar.querySelectorAll('ion-icon')).toHaveLength(1);
     router.start();
     expect(parts()).toEqual(['ion-buttons', 'ion-buttons.shell-actions.shell-actions-start', 'ion-title.shell-title', 'ion-buttons.shell-actions', 'span.shell-offline', 'ion-buttons']);
-    expect(toolbar.querySelector('.shell-back')!.hidden).toBe(false);
+    expect(toolbar.querySelector<HTMLElement>('.shell-back')!.hidden).toBe(false);
     expect(toolbar.querySelector('.shell-offline ion-icon')).not.toBeNull();
   });
 
