@@ -98,7 +98,7 @@ function referenceServer(): Plugin {
  * has defined Ionic's components.
  */
 const START_APP = '/src/start-app.ts';
-const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop'];
+const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-ripple-effect', 'ion-backdrop'];
 
 function preloadStartComponents(): Plugin {
   return {

@@ -8,10 +8,6 @@ import { registerIcons } from './app/core/icons';
 import { createComponentWarmer, ionicTagsIn, textsIn } from './platform/component-warmup';
 import { overlayPresented } from './platform/overlay-presented';
 
-// The screens' own templates, for loading their components ahead of need.
-const screenTemplates = Object.values(
-  import.meta.glob('./app/views/**/*.html', { query: '?raw', import: 'default', eager: true }),
-) as string[];
 /** Components are loaded ahead once the first screen has had time to draw. */
 const WARM_UP_DELAY_MS = 1500;
 /** The longest the first screen waits for the sign-in panel to open. */
@@ -51,16 +47,25 @@ export async function startApp(ionicDefined: Promise<void>): Promise<void> {
   (window as unknown as { tarvello: typeof services }).tarvello = services;
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
-  // Signed out, the sign-in panel opens by itself and covers the screen: the first
-  // screen is drawn once the panel is open, so the panel's components load and draw
-  // first. Signed in, the first screen is drawn at once.
-  let firstScreen: Promise<void>;
-  if (services.signinPanel.isSignedIn()) {
-    services.router.start();
-    firstScreen = Promise.resolve();
-  } else {
-    firstScreen = overlayPresented(services.signinPanel.element, platform.scheduler, PANEL_WAIT_MS).then(() => services.router.start());
-  }
+  // Signed out, the sign-in panel opens by itself and covers the screen: the services
+  // it does not need are built, the screens' code loaded and the first screen drawn
+  // once the panel is open, so the panel's components load and draw first. Signed
+  // in, the first screen is drawn as soon as the screens' code is in.
+  const panelFirst = services.signinPanel.isSignedIn()
+    ? Promise.resolve()
+    : overlayPresented(services.signinPanel.element, platform.scheduler, PANEL_WAIT_MS);
+  const screensLoaded = panelFirst.then(() => {
+    services.completeServices();
+    return services.loadScreens();
+  });
+  // Without the screens' code every route shows its placeholder, which still beats no screen.
+  const firstScreen = screensLoaded.then(
+    () => services.router.start(),
+    (err: unknown) => {
+      log.error('the screens did not load', err);
+      services.router.start();
+    },
+  );
   // A browser that loses its connection later still draws every screen: the
   // components of the screens and of the account's templates load ahead of need.
   // A phone holds the components' code itself and loads each when first used, so
@@ -74,7 +79,7 @@ export async function startApp(ionicDefined: Promise<void>): Promise<void> {
     const warmingStarted = new Promise<void>((started) => {
       const warmLater = () =>
         platform.scheduler.after(WARM_UP_DELAY_MS, () => {
-          void warmer.warm(ionicTagsIn(screenTemplates));
+          void screensLoaded.then(({ screenTemplates }) => warmer.warm(ionicTagsIn(screenTemplates)), () => {});
           void warmAccountTemplates();
           platform.bus.on('settingsUpdated', () => void warmAccountTemplates());
           started();

@@ -132,6 +132,34 @@ describe('app shell', () => {
     expect(host.querySelector('ion-buttons[slot="end"] .list-new')).not.toBeNull();
   });
 
+  it('holds only the title and the account button until the first screen, then every button in order', () => {
+    const bus = createBus();
+    const outlet = document.createElement('div');
+    const router = createRouter({ outlet, location: createMemoryLocation('/list'), fallback: () => ({ title: () => 'T', mount: () => () => {} }), log: { log() {}, warn() {}, error() {} } });
+    const host = document.createElement('div');
+    const net = { on: true };
+    mountAppShell(host, { document, router, bus, outlet, log: { error: vi.fn() }, network: { connected: () => net.on, onChange: () => () => {} } });
+    const toolbar = host.querySelector('ion-toolbar')!;
+    const parts = () => [...toolbar.children].map((node) => `${node.tagName.toLowerCase()}${node.className ? `.${node.className.split(' ').join('.')}` : ''}`);
+    expect(parts()).toEqual(['ion-title.shell-title', 'span.shell-offline', 'ion-buttons']);
+    expect(toolbar.querySelectorAll('ion-icon')).toHaveLength(1);
+    router.start();
+    expect(parts()).toEqual(['ion-buttons', 'ion-buttons.shell-actions.shell-actions-start', 'ion-title.shell-title', 'ion-buttons.shell-actions', 'span.shell-offline', 'ion-buttons']);
+    expect(toolbar.querySelector<HTMLElement>('.shell-back')!.hidden).toBe(false);
+    expect(toolbar.querySelector('.shell-offline ion-icon')).not.toBeNull();
+  });
+
+  it('an off-line start shows the mark with its icon before the first screen', () => {
+    const outlet = document.createElement('div');
+    const router = createRouter({ outlet, location: createMemoryLocation('/'), fallback: () => ({ title: () => '', mount: () => () => {} }), log: { log() {}, warn() {}, error() {} } });
+    const host = document.createElement('div');
+    mountAppShell(host, { document, router, bus: createBus(), outlet, log: { error: vi.fn() }, network: { connected: () => false, onChange: () => () => {} } });
+    const mark = host.querySelector<HTMLElement>('.shell-offline')!;
+    expect(mark.hidden).toBe(false);
+    expect(mark.querySelector('ion-icon')).not.toBeNull();
+    expect(mark.textContent).toBe('Off line');
+  });
+
   it('carries an off-line mark while the phone has no connection', () => {
     const bus = createBus();
     const outlet = document.createElement('div');

@@ -75,15 +75,29 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
   const offlineIcon = el('ion-icon');
   offlineIcon.setAttribute('aria-hidden', 'true');
   (offlineIcon as HTMLElement & { icon?: string }).icon = cloudOfflineOutline;
-  offline.append(offlineIcon, el('span', 'shell-offline-text'));
+  const offlineText = el('span', 'shell-offline-text');
+  offline.append(offlineText);
+  const addOfflineIcon = () => {
+    if (!offlineIcon.parentNode) offline.prepend(offlineIcon);
+  };
   const showConnection = () => {
     const off = deps.network ? !deps.network.connected() : false;
+    if (off) addOfflineIcon();
     offline.hidden = !off;
-    offline.lastElementChild!.textContent = off ? OFFLINE_TEXT : '';
+    offlineText.textContent = off ? OFFLINE_TEXT : '';
   };
   showConnection();
   const offNetwork = deps.network?.onChange(showConnection) ?? (() => {});
-  toolbar.append(startButtons, startActionButtons, title, actionButtons, offline, endButtons);
+  // Ionic loads every component in the page before the sign-in panel can open: until
+  // the first screen is shown the toolbar holds only what shows then, the title and
+  // the account button, and the off-line mark's icon only while off line.
+  toolbar.append(title, offline, endButtons);
+  const completeToolbar = () => {
+    if (startButtons.parentNode) return;
+    toolbar.prepend(startButtons, startActionButtons);
+    offline.before(actionButtons);
+    addOfflineIcon();
+  };
   header.appendChild(toolbar);
   deps.outlet.classList.add('shell-outlet');
   page.append(header, deps.outlet);
@@ -127,6 +141,7 @@ export function mountAppShell(host: HTMLElement, deps: AppShellDeps): AppShell {
     }
   };
   const showScreen = (screen: CurrentScreen | null) => {
+    if (screen) completeToolbar();
     if (titleEffect) stop(titleEffect);
     titleEffect = null;
     showActions(screen);

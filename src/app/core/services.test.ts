@@ -37,6 +37,23 @@ describe('composition root', () => {
     expect(back).toHaveLength(0);
   });
 
+  it('installs the screens once their code is loaded, and keeps the screens given in the options', async () => {
+    const { platform } = fakePlatform();
+    const own = { title: () => 'Own', mount: () => () => {} };
+    const services = createServices(platform, { location: createMemoryLocation('/sync-status'), screens: { settings: own } });
+    services.router.start();
+    const placeholder = services.router.current?.definition;
+    const loaded = await services.loadScreens();
+    expect(loaded.screenTemplates.length).toBeGreaterThan(0);
+    // One load, however often it is asked for.
+    expect(await services.loadScreens()).toBe(loaded);
+    services.router.go('/diagnostics');
+    services.router.go('/sync-status');
+    expect(services.router.current?.definition).not.toBe(placeholder);
+    services.router.go('/settings');
+    expect(services.router.current?.definition).toBe(own);
+  });
+
   it('logs HTTP failures under the api tag', () => {
     const { platform, hooks, sink } = fakePlatform();
     createServices(platform, { location: createMemoryLocation('/') });
@@ -131,6 +148,21 @@ describe('composition root on a phone with secure storage', () => {
     expect(services.authentication.hasSession()).toBe(false);
     expect(kvHoldsToken(platform.kv)).toBe(false);
     expect(secure.peek('token')).toBeNull();
+  });
+
+  it('a sign-in through the panel runs the start-up tasks 1000 ms later, though no background service was asked for before', async () => {
+    const { platform, services } = await phone({});
+    const started = vi.fn();
+    platform.bus.on('requestStartTaskSync', started);
+    const input = (name: string) => services.signinPanel.element.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input('account').value = 'acme';
+    input('usercode').value = 'jsmith';
+    input('password').value = 'p';
+    await services.signinPanel.signIn();
+    expect(services.authentication.hasSession()).toBe(true);
+    await services.deviceService.platformReady();
+    await (platform.scheduler as ManualScheduler).advance(1000);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
   });
 
   it('a session expiry removes the secure copy too', async () => {

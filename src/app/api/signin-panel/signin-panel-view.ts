@@ -20,6 +20,13 @@ export interface SigninPanelView {
   signoutText: HTMLElement;
   version: HTMLElement;
   privacyButton: HTMLElement;
+  /**
+   * Puts the signed-in state's list and button and the sign-in spinner into the
+   * panel, once. Ionic loads every component of a panel before it opens it, so a
+   * signed-out start opens the panel without them; they join once it has opened,
+   * or when first shown.
+   */
+  complete(): void;
 }
 
 function el<K extends string>(doc: Document, tag: K, attrs: Record<string, string> = {}, ...children: (Node | string)[]): HTMLElement {
@@ -67,7 +74,7 @@ export function buildSigninPanelView(doc: Document): SigninPanelView {
   const passwordLabel = el(doc, 'ion-label', { position: 'stacked' });
   const spinner = el(doc, 'ion-spinner', { name: 'crescent', class: 'vyn-signin-busy' });
   const signinText = el(doc, 'span');
-  const signinButton = el(doc, 'ion-button', { expand: 'block', class: 'vyn-signin-submit' }, signinText, spinner);
+  const signinButton = el(doc, 'ion-button', { expand: 'block', class: 'vyn-signin-submit' }, signinText);
   const signedOut = el(
     doc,
     'div',
@@ -89,18 +96,13 @@ export function buildSigninPanelView(doc: Document): SigninPanelView {
   const usercodeLabelIn = el(doc, 'h3');
   const signoutText = el(doc, 'span');
   const signoutButton = el(doc, 'ion-button', { expand: 'block', color: 'danger', class: 'vyn-signout-submit' }, signoutText);
-  const signedIn = el(
+  const signedIn = el(doc, 'div', { class: 'vyn-signin-signed-in', hidden: '' });
+  const signedInList = el(
     doc,
-    'div',
-    { class: 'vyn-signin-signed-in', hidden: '' },
-    el(
-      doc,
-      'ion-list',
-      {},
-      el(doc, 'ion-item', {}, el(doc, 'ion-label', {}, accountLabelIn, accountValue)),
-      el(doc, 'ion-item', {}, el(doc, 'ion-label', {}, usercodeLabelIn, usercodeValue)),
-    ),
-    signoutButton,
+    'ion-list',
+    {},
+    el(doc, 'ion-item', {}, el(doc, 'ion-label', {}, accountLabelIn, accountValue)),
+    el(doc, 'ion-item', {}, el(doc, 'ion-label', {}, usercodeLabelIn, usercodeValue)),
   );
 
   const version = el(doc, 'p', { class: 'vyn-signin-version ion-text-center' });
@@ -127,5 +129,9 @@ export function buildSigninPanelView(doc: Document): SigninPanelView {
     signoutText,
     version,
     privacyButton,
+    complete() {
+      if (!signedIn.firstChild) signedIn.append(signedInList, signoutButton);
+      if (!spinner.parentNode) signinButton.append(spinner);
+    },
   };
 }

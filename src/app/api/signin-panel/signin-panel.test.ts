@@ -111,6 +111,18 @@ describe('sign-in panel', () => {
     expect(s.q('[name="account"]').closest('[hidden]')).not.toBeNull();
   });
 
+  it('signed out, opens without the signed-in list and the spinner, which join once it has opened', async () => {
+    const s = setup();
+    await s.scheduler.advance(250);
+    expect(s.panel.isOpen()).toBe(true);
+    const modal = s.panel.element;
+    expect(modal.querySelector('.vyn-signout-submit')).toBeNull();
+    expect(modal.querySelector('.vyn-signin-busy')).toBeNull();
+    modal.dispatchEvent(new Event('ionModalDidPresent'));
+    expect(modal.querySelector('.vyn-signin-signed-in .vyn-signout-submit')).not.toBeNull();
+    expect(modal.querySelector<HTMLElement>('.vyn-signin-submit .vyn-signin-busy')!.hidden).toBe(true);
+  });
+
   it('shows the signed-out texts, inputs without correction and a hidden password', () => {
     const s = setup();
     expect(s.visibleText()).toEqual(['Please Sign In', 'Account Code', 'Username or Email', 'Password', 'Sign In', '1.23.8 [241220]', 'Privacy Policy']);

@@ -91,6 +91,7 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
     view.signoutText.textContent = t('signout', 'Sign Out');
     view.accountValue.textContent = authentication.account() ?? '';
     view.usercodeValue.textContent = authentication.usercode() ?? '';
+    if (signedIn) view.complete();
     view.signedOut.hidden = signedIn;
     view.signedIn.hidden = !signedIn;
     showSpinner();
@@ -100,6 +101,7 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
   // Ionic's spinner styles its own display, so the hidden attribute alone would not hide it.
   const showSpinner = () => {
     const busy = requests.busy;
+    if (busy) view.complete();
     view.spinner.hidden = !busy;
     view.spinner.style.display = busy ? '' : 'none';
     view.modal.setAttribute('aria-busy', String(busy));
@@ -187,6 +189,7 @@ export function createSigninPanel(deps: SigninPanelDeps): SigninPanel {
       if ((event as KeyboardEvent).key === 'Enter') void signIn();
     });
   }
+  view.modal.addEventListener('ionModalDidPresent', () => view.complete());
   // The modal also closes by the back button or the backdrop; keep the state in step.
   view.modal.addEventListener('ionModalDidDismiss', () => {
     shown = false;
