@@ -4,6 +4,15 @@
  */
 import { warn } from './warn';
 
+const resolved = Promise.resolve();
+/**
+ * Runs `fn` in a microtask. A resolved promise's reaction costs the page far less than
+ * `queueMicrotask`, whose callback goes through the page's own task bookkeeping.
+ */
+export function microtask(fn: () => void): void {
+  void resolved.then(fn);
+}
+
 /** A function to run, or an object that knows how to run its own update. */
 export type Job = (() => void) | { flush(): void };
 
@@ -17,7 +26,7 @@ export function queueJob(job: Job): void {
   queue.add(job);
   if (!pending) {
     pending = true;
-    queueMicrotask(flush);
+    microtask(flush);
   }
 }
 
@@ -46,8 +55,6 @@ function flush(): void {
 
 /** Resolves after every update queued so far has reached the page. */
 export function nextTick(): Promise<void> {
-  return new Promise((resolve) => {
-    if (pending) waiting.push(resolve);
-    else queueMicrotask(resolve);
-  });
+  if (!pending) return resolved;
+  return new Promise((resolve) => waiting.push(resolve));
 }
