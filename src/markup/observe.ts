@@ -89,7 +89,8 @@ export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
   const known = views.get(v);
   if (known !== undefined) return known as T;
-  if (isViewSet.has(v) || wrappedOf(v) !== undefined || !isPlainData(v)) return v;
+  // A view answers the wrapper's marker with its record, so it is no plain record here either.
+  if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
   views.set(v, view);
   isViewSet.add(view);
@@ -162,9 +163,17 @@ for (const name of SEARCHES) {
   });
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
 const listHandler: ProxyHandler<unknown[]> = {
   ...(recordHandler as unknown as ProxyHandler<unknown[]>),
   get(target, key, receiver) {
+    // Elements first: a key that starts with a digit names no method and no marker.
+    if (typeof key === 'string' && isDigit(key.charCodeAt(0))) {
+      const value = (target as unknown as Record<string, unknown>)[key];
+      trackRead(target, key);
+      return typeof value === 'object' && value !== null ? viewOf(value) : value;
+    }
     if (isMarker(key)) return marker(target, key);
     const method = listMethods.get(key);
     if (method !== undefined) return method;
