@@ -6,6 +6,8 @@ import { queueJob } from './scheduler';
  * was queued has stopped its effects, and a stopped effect does not run again.
  */
 export class BatchedEffect<T = unknown> extends ReactiveEffect<T> {
+  queued = false;
+
   constructor(fn: () => T) {
     super(fn);
     this.scheduler = schedule;

@@ -9,6 +9,7 @@
  *   `MAX_NODES_PER_RENDER` nodes (`budget.nodesPerRender`); past that, copies stay empty and one warning says so.
  */
 import { warn } from './warn';
+import { microtask } from './scheduler';
 
 export const MAX_SELF_NESTING = 8;
 export const MAX_ELEMENT_NESTING = 32;
@@ -54,7 +55,7 @@ function reset(): void {
 export function spendNodes(count: number): boolean {
   if (!resetQueued) {
     resetQueued = true;
-    queueMicrotask(reset);
+    microtask(reset);
   }
   if (made + count > budget.nodesPerRender) {
     if (!stopped) {

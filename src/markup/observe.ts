@@ -10,7 +10,15 @@ import { MARKERS, trackKeys, trackRead, triggerAll, triggerChange, wrappedOf } f
 
 /** Something that shows a record and wants to hear when it changes. */
 export interface Watcher {
-  changed(target: object, key: unknown): void;
+  /** `edit` says how a list's elements moved, when one method call changed it in one stretch. */
+  changed(target: object, key: unknown, edit?: ListEdit | null): void;
+}
+
+/** One change of a list in one stretch: at `at`, `removed` elements gave way to `added` new ones. */
+export interface ListEdit {
+  at: number;
+  removed: number;
+  added: number;
 }
 
 const watchers = new WeakMap<object, Watcher | Watcher[]>();
@@ -46,13 +54,13 @@ export function unwatch(target: object, w: Watcher): void {
 }
 
 /** A plain record or list changed: its watchers and the library's effects hear of it. */
-export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set'): void {
+export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set', edit: ListEdit | null = null): void {
   const w = watchers.get(target);
   if (w !== undefined) {
     if (Array.isArray(w)) {
-      for (let i = 0; i < w.length; i++) w[i].changed(target, key);
+      for (let i = 0; i < w.length; i++) w[i].changed(target, key, edit);
     } else {
-      w.changed(target, key);
+      w.changed(target, key, edit);
     }
   }
   if (Array.isArray(target)) triggerAll(target);
@@ -89,7 +97,8 @@ export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
   const known = views.get(v);
   if (known !== undefined) return known as T;
-  if (isViewSet.has(v) || wrappedOf(v) !== undefined || !isPlainData(v)) return v;
+  // A view answers the wrapper's marker with its record, so it is no plain record here either.
+  if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
   views.set(v, view);
   isViewSet.add(view);
@@ -149,10 +158,36 @@ const listMethods = new Map<string | symbol, (this: unknown[], ...args: unknown[
 for (const name of MUTATORS) {
   listMethods.set(name, function (this: unknown[], ...args: unknown[]) {
     const raw = rawOf(this);
-    const out = arrayProto[name].apply(raw, args.map(rawOf));
-    changed(raw, 'length');
+    const before = raw.length;
+    for (let i = 0; i < args.length; i++) args[i] = rawOf(args[i]);
+    const out = arrayProto[name].apply(raw, args);
+    changed(raw, 'length', 'set', editOf(name, before, raw.length, args, out));
     return out === raw ? this : viewOf(out);
   });
+}
+
+/** The stretch a list method changed, or null when it may have moved any element (sort, fill, …). */
+function editOf(name: string, before: number, after: number, args: unknown[], out: unknown): ListEdit | null {
+  switch (name) {
+    case 'push':
+      return { at: before, removed: 0, added: after - before };
+    case 'unshift':
+      return { at: 0, removed: 0, added: after - before };
+    case 'pop':
+      return { at: after, removed: before - after, added: 0 };
+    case 'shift':
+      return { at: 0, removed: before - after, added: 0 };
+    case 'splice': {
+      // The start as the method itself read it; one given as anything but a number is not read again.
+      const start = args[0];
+      if (typeof start !== 'number' || !Array.isArray(out)) return null;
+      const relative = Number.isNaN(start) ? 0 : Math.trunc(start);
+      const at = relative < 0 ? Math.max(before + relative, 0) : Math.min(relative, before);
+      return { at, removed: out.length, added: after - before + out.length };
+    }
+    default:
+      return null;
+  }
 }
 for (const name of SEARCHES) {
   listMethods.set(name, function (this: unknown[], ...args: unknown[]) {
@@ -162,9 +197,17 @@ for (const name of SEARCHES) {
   });
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
 const listHandler: ProxyHandler<unknown[]> = {
   ...(recordHandler as unknown as ProxyHandler<unknown[]>),
   get(target, key, receiver) {
+    // Elements first: a key that starts with a digit names no method and no marker.
+    if (typeof key === 'string' && isDigit(key.charCodeAt(0))) {
+      const value = (target as unknown as Record<string, unknown>)[key];
+      trackRead(target, key);
+      return typeof value === 'object' && value !== null ? viewOf(value) : value;
+    }
     if (isMarker(key)) return marker(target, key);
     const method = listMethods.get(key);
     if (method !== undefined) return method;

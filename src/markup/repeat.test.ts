@@ -252,3 +252,115 @@ describe('vyn-repeat', () => {
     expect(before[25].isConnected).toBe(false);
   });
 });
+
+describe('vyn-repeat over a list changed through the scope', () => {
+  const TEMPLATE = '<li>head</li><li vyn-repeat="t in tasks">{{ t.name }}</li><li>tail</li>';
+  const fresh = (name: string): T => ({ id: name.toLowerCase(), name });
+
+  /** Runs `change` on a list of A..E and checks the rows against the list, kept rows keeping their nodes. */
+  async function check(change: (t: T[]) => void, made: number) {
+    const { scope, items } = list(TEMPLATE, { tasks: tasks('A', 'B', 'C', 'D', 'E') });
+    const nodeOf = new Map(scope.tasks.map((x: T, i: number) => [x, items()[i + 1]]));
+    change(scope.tasks);
+    await nextTick();
+    const rows = items().slice(1, -1);
+    expect(items()[0].textContent).toBe('head');
+    expect(items().at(-1)!.textContent).toBe('tail');
+    expect(rows.map((li) => li.textContent)).toEqual(scope.tasks.map((x: T) => x.name));
+    const raw: T[] = scope.tasks.map((x: T) => x);
+    const kept = rows.filter((li, i) => nodeOf.get(raw[i]) === li);
+    expect(rows.length - kept.length).toBe(made);
+  }
+
+  it.each([
+    ['push', (t: T[]) => t.push(fresh('F'), fresh('G')), 2],
+    ['unshift', (t: T[]) => t.unshift(fresh('Z')), 1],
+    ['pop', (t: T[]) => t.pop(), 0],
+    ['shift', (t: T[]) => t.shift(), 0],
+    ['splice out of the middle', (t: T[]) => t.splice(1, 2), 0],
+    ['splice into the middle', (t: T[]) => t.splice(2, 0, fresh('X'), fresh('Y')), 2],
+    ['splice from the end', (t: T[]) => t.splice(-2, 1), 0],
+    ['splice with a start past the end', (t: T[]) => t.splice(99, 0, fresh('X')), 1],
+    ['splice taking one out and another in', (t: T[]) => t.splice(1, 1, fresh('X')), 1],
+    ['splice putting the same element back', (t: T[]) => t.splice(1, 1, t[1]), 0],
+    ['a new element set in place', (t: T[]) => (t[3] = fresh('X')), 1],
+    ['two elements trading places', (t: T[]) => ([t[0], t[4]] = [t[4], t[0]]), 0],
+    ['three elements turning round', (t: T[]) => ([t[0], t[2], t[4]] = [t[2], t[4], t[0]]), 0],
+    ['an element set to itself', (t: T[]) => (t[2] = t[2]), 0],
+    ['an element set just past the end', (t: T[]) => (t[5] = fresh('X')), 1],
+    ['an element set to a copy of one elsewhere', (t: T[]) => (t[1] = t[3]), 1],
+    ['a splice, then a set', (t: T[]) => { t.splice(0, 1); t[0] = fresh('X'); }, 1],
+    ['a set, then a splice', (t: T[]) => { t[4] = fresh('X'); t.splice(0, 0, fresh('Y')); }, 2],
+    ['two splices', (t: T[]) => { t.splice(3, 1); t.splice(0, 0, fresh('X')); }, 1],
+    ['a sort', (t: T[]) => t.sort((a, b) => (a.name < b.name ? 1 : -1)), 0],
+    ['the length cut', (t: T[]) => (t.length = 2), 0],
+  ])('%s', async (_name, change, made) => {
+    await check(change as (t: T[]) => void, made as number);
+  });
+
+  it('sets in place keep positions right when the template reads them', async () => {
+    const { scope, texts } = list('<li vyn-repeat="t in tasks">{{ $index }}{{ t.name }}{{ $last ? "." : "" }}</li>', { tasks: tasks('A', 'B', 'C', 'D') });
+    const t = scope.tasks;
+    [t[0], t[3]] = [t[3], t[0]];
+    await nextTick();
+    expect(texts()).toEqual(['0D', '1B', '2C', '3A.']);
+    t.splice(1, 1);
+    await nextTick();
+    expect(texts()).toEqual(['0D', '1C', '2A.']);
+  });
+
+  it('a list given a new value and changed in the same turn shows the new one', async () => {
+    const { scope, texts } = list('<li vyn-repeat="t in tasks">{{ t.name }}</li>', { tasks: tasks('A', 'B') });
+    const old = scope.tasks;
+    scope.tasks = tasks('X', 'Y', 'Z');
+    old.push(fresh('C'));
+    old[0] = fresh('Q');
+    await nextTick();
+    expect(texts()).toEqual(['X', 'Y', 'Z']);
+    old.splice(0, 1);
+    await nextTick();
+    expect(texts()).toEqual(['X', 'Y', 'Z']);
+    scope.tasks.splice(1, 1);
+    await nextTick();
+    expect(texts()).toEqual(['X', 'Z']);
+  });
+
+  it('a list shown through a filter follows its changes as a whole', async () => {
+    const { scope, texts } = list('<li vyn-repeat="t in tasks | limitTo:2">{{ t.name }}</li>', { tasks: tasks('A', 'B', 'C') });
+    scope.tasks.unshift(fresh('Z'));
+    await nextTick();
+    expect(texts()).toEqual(['Z', 'A']);
+    scope.tasks[1] = fresh('Y');
+    await nextTick();
+    expect(texts()).toEqual(['Z', 'Y']);
+  });
+
+  it('equal plain values set in place each keep a row', async () => {
+    const { scope, texts } = list('<li vyn-repeat="c in codes">{{ c }}</li>', { codes: ['a', 'a', 'b'] });
+    scope.codes[2] = 'a';
+    await nextTick();
+    expect(texts()).toEqual(['a', 'a', 'a']);
+    [scope.codes[0], scope.codes[2]] = ['b', 'c'];
+    await nextTick();
+    expect(texts()).toEqual(['b', 'a', 'c']);
+    // The row that showed "a" can take one place only, even when its own place was set twice.
+    scope.codes[0] = 'a';
+    scope.codes[1] = 'x';
+    scope.codes[1] = 'a';
+    await nextTick();
+    expect(texts()).toEqual(['a', 'a', 'c']);
+  });
+
+  it('a removed list is no longer followed', async () => {
+    const { scope, texts } = list('<ul vyn-if="shown"><li vyn-repeat="t in tasks">{{ t.name }}</li></ul>', { tasks: tasks('A'), shown: true });
+    const t = scope.tasks;
+    scope.shown = false;
+    await nextTick();
+    t.push(fresh('B'));
+    await nextTick();
+    expect(warnings).toEqual([]);
+    scope.shown = true;
+    await nextTick();
+    expect(texts()).toEqual(['A', 'B']);
+  });
+});

@@ -10,7 +10,7 @@
  */
 import { BatchedEffect } from './effect';
 import { queueJob } from './scheduler';
-import { untracked, wrappedOf } from './reactivity';
+import { wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
 import { makeScope, recordOf, wrapperOf } from './scope';
@@ -129,14 +129,10 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
   mark(mask: number): void {
     if (mask === 0 || this.removed) return;
     this.dirty |= mask;
-    if (!this.queued) {
-      this.queued = true;
-      queueJob(this);
-    }
+    queueJob(this);
   }
 
   flush(): void {
-    this.queued = false;
     if (this.removed) return;
     const vue = this.extra?.vue;
     if (vue) vue.run();
@@ -388,8 +384,8 @@ function runSelector(this: Selector): void {
   }
   const old = this.value;
   this.value = next;
-  if (old === NONE || old === next) return;
-  untracked(() => this.tell(old, next));
+  // Marking rows reads nothing reactive, so it needs no pause in tracking.
+  if (old !== NONE && old !== next) this.tell(old, next);
 }
 
 export type { BindingDef };

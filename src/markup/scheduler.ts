@@ -4,50 +4,69 @@
  */
 import { warn } from './warn';
 
-/** A function to run, or an object that knows how to run its own update. */
-export type Job = (() => void) | { flush(): void };
+const resolved = Promise.resolve();
+/**
+ * Runs `fn` in a microtask. A resolved promise's reaction costs the page far less than
+ * `queueMicrotask`, whose callback goes through the page's own task bookkeeping.
+ */
+export function microtask(fn: () => void): void {
+  void resolved.then(fn);
+}
 
-const queue = new Set<Job>();
-const waiting: (() => void)[] = [];
+/** Something that knows how to run its own update; `queued` is the scheduler's mark on it. */
+export interface Job {
+  queued: boolean;
+  flush(): void;
+}
+
+const queue: Job[] = [];
 let pending = false;
+/** What `nextTick` hands out while updates are pending: one promise for the whole batch. */
+let flushed: Promise<void> | null = null;
+let resolveFlushed: (() => void) | null = null;
 // A binding that keeps changing what it reads would otherwise spin forever.
 const MAX_RUNS_PER_FLUSH = 1_000_000;
 
+/** Queues `job` for the next batched update, unless it waits there already. */
 export function queueJob(job: Job): void {
-  queue.add(job);
+  if (job.queued) return;
+  job.queued = true;
+  queue.push(job);
   if (!pending) {
     pending = true;
-    queueMicrotask(flush);
+    microtask(flush);
   }
 }
 
 function flush(): void {
-  let runs = 0;
+  let i = 0;
   try {
-    for (const job of queue) {
-      queue.delete(job);
-      if (++runs > MAX_RUNS_PER_FLUSH) {
+    // Jobs queued while the batch runs join its end; one queued again after it ran runs again.
+    for (; i < queue.length; i++) {
+      if (i >= MAX_RUNS_PER_FLUSH) {
         warn('Update loop: bindings keep changing each other; pending updates dropped');
-        queue.clear();
         break;
       }
+      const job = queue[i];
+      job.queued = false;
       try {
-        if (typeof job === 'function') job();
-        else job.flush();
+        job.flush();
       } catch (e) {
         warn(`Update failed: ${(e as Error)?.message ?? String(e)}`);
       }
     }
   } finally {
+    for (; i < queue.length; i++) queue[i].queued = false;
+    queue.length = 0;
     pending = false;
-    for (const resolve of waiting.splice(0)) resolve();
+    const resolve = resolveFlushed;
+    flushed = resolveFlushed = null;
+    if (resolve) resolve();
   }
 }
 
 /** Resolves after every update queued so far has reached the page. */
 export function nextTick(): Promise<void> {
-  return new Promise((resolve) => {
-    if (pending) waiting.push(resolve);
-    else queueMicrotask(resolve);
-  });
+  if (!pending) return resolved;
+  return (flushed ??= new Promise((resolve) => (resolveFlushed = resolve)));
 }

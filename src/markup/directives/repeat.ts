@@ -1,5 +1,6 @@
 import { readWrappedList, trackKeys, trackRead, untracked, wrappedOf } from '../reactivity';
-import { isView, rawOf } from '../observe';
+import { isView, rawOf, unwatch, watch, type ListEdit, type Watcher } from '../observe';
+import { queueJob, type Job } from '../scheduler';
 import { run } from '../expression';
 import { detachNodes, moveBlock } from '../block';
 import { bindFree, resolveNodes } from '../bind';
@@ -55,19 +56,26 @@ class Probe implements RowEnv {
 
 /**
  * Reads the list (or record) for the repeat, recording one dependency on it as a whole. A list
- * the reactive library wraps is read through its wrapper, so its elements stay followed.
+ * the reactive library wraps is read through its wrapper, so its elements stay followed. A
+ * plain list named by a path (`tasks`, `data.tasks`) is followed by the repeat itself, through
+ * the renderer's notices, which say which stretch of it changed.
  */
 function entriesOf(def: BindingDef, source: unknown, state: RepeatState): Entries {
-  if (source === null || source === undefined) return NO_ENTRIES;
+  if (source === null || source === undefined) {
+    state.followList(null);
+    return NO_ENTRIES;
+  }
   const clause = def.clause!;
   let values: unknown[];
   let entryKeys: string[] | null = null;
+  let followed: unknown[] | null = null;
   if (Array.isArray(source)) {
     if (isView(source)) source = rawOf(source);
     if (wrappedOf(source as object) !== undefined) {
       values = readWrappedList(source as unknown[]);
     } else {
-      trackKeys(source as object);
+      if (state.follows) followed = source as unknown[];
+      else trackKeys(source as object);
       values = source as unknown[];
     }
   } else if (typeof source === 'object') {
@@ -80,9 +88,11 @@ function entriesOf(def: BindingDef, source: unknown, state: RepeatState): Entrie
       return record[k];
     });
   } else {
+    state.followList(null);
     warn(`Cannot repeat over ${typeof source} in "${clause.source}": not a list or record`);
     return NO_ENTRIES;
   }
+  state.followList(followed);
   const count = values.length;
   if (!clause.trackBy && !entryKeys) return { values, entryKeys, keys: null };
   const keys: unknown[] = new Array(count);
@@ -137,10 +147,37 @@ function rowsByKey(rows: Row[], from: number, to: number) {
   };
 }
 
+/**
+ * What the notices of a followed list said since its rows last matched it: one change of a
+ * stretch (`edit`), or elements set in place (`sets`, their positions), or `exact` false when
+ * they no longer say exactly what changed.
+ */
+interface Notes {
+  edit: ListEdit | null;
+  sets: number[] | null;
+  exact: boolean;
+}
+
+/** Elements set in place are matched among their own places up to this many; past it the list is diffed. */
+const MAX_NOTED_SETS = 8;
+
+const isIndex = (key: unknown): boolean => {
+  if (typeof key !== 'string') return false;
+  const n = Number(key);
+  return n >= 0 && Number.isInteger(n) && String(n) === key;
+};
+
 /** One repeat on the page: its rows, and the lookups its rows' comparisons share. */
-class RepeatState implements RowList {
+class RepeatState implements RowList, Watcher, Job {
   rows: Row[] = [];
   count = 0;
+  queued = false;
+  /** The list is a plain list named by a path: the repeat follows it itself (see `entriesOf`). */
+  readonly follows: boolean;
+  /** The plain list the rows show, while the repeat follows it. */
+  private list: unknown[] | null = null;
+  private notes: Notes | null = null;
+  private gone = false;
   readonly info: RowInfo;
   readonly plan: Plan;
   readonly nodeCount: number;
@@ -162,6 +199,40 @@ class RepeatState implements RowList {
     this.probe = new Probe(up, s);
     this.valueName = def.clause!.valueName;
     this.keyName = def.clause!.keyName;
+    this.follows = !!def.compiled?.reads?.path && !def.clause!.trackBy;
+  }
+
+  /** Follows `list` from now on (null: none); what was noted of the one before is forgotten. */
+  followList(list: unknown[] | null): void {
+    this.notes = null;
+    if (list === this.list) return;
+    if (this.list !== null) unwatch(this.list, this);
+    this.list = list;
+    if (list !== null) watch(list, this);
+  }
+
+  /** A notice of the followed list: noted, and the rows catch up in the next batched update. */
+  changed(target: object, key: unknown, edit?: ListEdit | null): void {
+    if (target !== this.list || this.gone) return;
+    const notes = (this.notes ??= { edit: null, sets: null, exact: true });
+    if (notes.exact) {
+      if (edit) {
+        if (notes.edit === null && notes.sets === null) notes.edit = edit;
+        else notes.exact = false;
+      } else if (notes.edit === null && isIndex(key) && (notes.sets ??= []).length < MAX_NOTED_SETS) {
+        notes.sets.push(Number(key));
+      } else {
+        notes.exact = false;
+      }
+    }
+    queueJob(this);
+  }
+
+  flush(): void {
+    const notes = this.notes;
+    const list = this.list;
+    if (notes === null || list === null || this.gone) return;
+    this.update({ values: list, entryKeys: null, keys: null }, notes);
   }
 
   selector(which: number): Selector {
@@ -218,7 +289,12 @@ class RepeatState implements RowList {
     return row;
   }
 
-  update(entries: Entries): void {
+  update(entries: Entries, notes: Notes | null = null): void {
+    this.notes = null;
+    if (notes !== null && notes.exact && this.patchNoted(entries.values, notes)) {
+      this.count = entries.values.length;
+      return;
+    }
     const { values, entryKeys, keys } = entries;
     const anchor = this.anchor;
     const parent = anchor.parentNode!;
@@ -340,6 +416,75 @@ class RepeatState implements RowList {
   }
 
   /**
+   * Brings the rows of a followed list in step with what its notices said: one stretch taken
+   * out or put in, or elements set in place, whose rows are matched among those places alone.
+   * False when the notices do not settle it; the list is then diffed as a whole.
+   */
+  private patchNoted(values: unknown[], notes: Notes): boolean {
+    const rows = this.rows;
+    const count = values.length;
+    const parent = this.anchor.parentNode;
+    if (parent === null || rows.length === 0 || count === 0) return false;
+    const edit = notes.edit;
+    if (edit !== null) {
+      // Rows after the stretch change place; a template that reads places is diffed instead.
+      if (this.info.position || rows.length - edit.removed + edit.added !== count || edit.at + edit.removed > rows.length) return false;
+      if (edit.added === 0) {
+        const gone = rows.splice(edit.at, edit.removed);
+        for (let i = 0; i < gone.length; i++) this.drop(gone[i]);
+        return true;
+      }
+      if (edit.removed !== 0) return false;
+      const before = edit.at < rows.length ? rows[edit.at].start : this.anchor;
+      const built = this.build(values, null, null, edit.at, edit.at + edit.added, parent, before);
+      if (edit.at === rows.length) for (let i = 0; i < built.length; i++) rows.push(built[i]);
+      else this.rows = rows.slice(0, edit.at).concat(built, rows.slice(edit.at));
+      return true;
+    }
+    const sets = notes.sets;
+    if (sets === null || count !== rows.length) return false;
+    const at = [...new Set(sets)].sort((a, b) => a - b);
+    if (at[at.length - 1] >= count) return false;
+    // Each set place takes a row that showed the same element at one of the set places (its
+    // own first), else a new row; rows of the set places left over go.
+    const old = at.map((k) => rows[k]);
+    const next: (Row | null)[] = new Array(at.length).fill(null);
+    const used: boolean[] = new Array(at.length).fill(false);
+    let kept = true;
+    for (let j = 0; j < at.length; j++) {
+      const key = elementKey(values[at[j]]);
+      let found = !used[j] && old[j].matchKey === key ? j : -1;
+      for (let m = 0; found < 0 && m < at.length; m++) if (!used[m] && old[m].matchKey === key) found = m;
+      if (found >= 0) {
+        used[found] = true;
+        next[j] = old[found];
+      }
+      if (next[j] !== old[j]) kept = false;
+    }
+    if (kept) return true;
+    for (let m = 0; m < at.length; m++) if (!used[m]) this.drop(old[m]);
+    const position = this.info.position;
+    // From the last set place back, each row goes before the row that follows it, which is in
+    // its place by then.
+    for (let j = at.length - 1; j >= 0; j--) {
+      const k = at[j];
+      const before = k + 1 < count ? rows[k + 1].start : this.anchor;
+      let row = next[j];
+      if (row === null) {
+        const fragment = createFragment();
+        row = this.make(values[k], elementKey(values[k]), undefined, k, fragment);
+        parent.insertBefore(fragment, before);
+      } else if (row !== old[j]) {
+        moveBlock(row, parent, before);
+        if (position) row.moveTo(k, count);
+        else row.index = k;
+      }
+      rows[k] = row;
+    }
+    return true;
+  }
+
+  /**
    * Handles a plain list that lost one stretch of rows, gained one, or had two rows trade
    * places, matched on the stored elements; false for any other change.
    */
@@ -416,6 +561,8 @@ class RepeatState implements RowList {
   }
 
   dispose(): void {
+    this.gone = true;
+    this.followList(null);
     if (this.selectors) for (const sel of this.selectors) sel?.clear();
     for (const row of this.rows) row.dispose(true);
     this.rows = [];
