@@ -1,6 +1,7 @@
 import { parseFlag, parseMode } from '../route-params';
 import type { RouteParams } from '../screen';
 import { partIndex } from './cut';
+import type { AddressValue } from './app-address';
 
 /** The two screens that share the list parameters. */
 export type ListVariant = 'list' | 'sheet';
@@ -128,4 +129,19 @@ export function loadOptions(config: Pick<ListConfig, 'showCompleted' | 'showOnly
     includeCompleted: config.showCompleted,
     includeOnlyCompleted: config.showOnlyCompleted,
   };
+}
+
+/**
+ * The task screen's parameters that a task made from a list or sheet takes
+ * from the visit's create settings, in the order the task address lists them.
+ */
+export function createdTaskParams(config: ListConfig): [string, AddressValue][] {
+  const flag = (value: boolean) => (value ? 'true' : 'false');
+  return [
+    ['use_state', flag(config.createUseState)],
+    ['sync_on_item_change', 'true'],
+    ['show_manual_complete', flag(config.createShowManualComplete)],
+    ['show_manual_complete_on_change', flag(config.createShowManualCompleteOnChange)],
+    ['show_manual_complete_on_last_step', flag(config.createShowManualCompleteOnLastStep)],
+  ];
 }

@@ -1,4 +1,4 @@
-import type { ListConfig } from '../../shared/list/list-config';
+import { createdTaskParams, type ListConfig } from '../../shared/list/list-config';
 import { appAddress, type AddressValue } from '../../shared/list/app-address';
 import { valueOfSource } from '../../shared/list/item-link';
 import { stampAt, stampNewTask, type ZoneSource } from '../../shared/list/stamps';
@@ -69,11 +69,7 @@ export function createListCreation(deps: ListCreateDeps) {
       ['step_1_value', ''],
       ['create', 'true'],
       ['step_back_on_completed', bool(config.stepBackOnCompleted)],
-      ['use_state', bool(config.createUseState)],
-      ['sync_on_item_change', 'true'],
-      ['show_manual_complete', bool(config.createShowManualComplete)],
-      ['show_manual_complete_on_change', bool(config.createShowManualCompleteOnChange)],
-      ['show_manual_complete_on_last_step', bool(config.createShowManualCompleteOnLastStep)],
+      ...createdTaskParams(config),
     ]);
   }
 
@@ -96,11 +92,7 @@ export function createListCreation(deps: ListCreateDeps) {
       ['step_0_value', step0],
       ['step_1_value', step1],
       ['create', 'true'],
-      ['use_state', bool(config.createUseState)],
-      ['sync_on_item_change', 'true'],
-      ['show_manual_complete', bool(config.createShowManualComplete)],
-      ['show_manual_complete_on_change', bool(config.createShowManualCompleteOnChange)],
-      ['show_manual_complete_on_last_step', bool(config.createShowManualCompleteOnLastStep)],
+      ...createdTaskParams(config),
     ]);
   }
 

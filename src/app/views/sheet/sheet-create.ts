@@ -1,6 +1,6 @@
 import { isRecord } from '../../shared/is-record';
 import { appAddress } from '../../shared/list/app-address';
-import type { ListConfig } from '../../shared/list/list-config';
+import { createdTaskParams, type ListConfig } from '../../shared/list/list-config';
 import { stampAt, stampNewTask, type ZoneSource } from '../../shared/list/stamps';
 import type { Logger } from '../../shared/logger';
 import type { Task } from '../../shared/task';
@@ -125,11 +125,7 @@ export function createSheetCreation(deps: SheetCreateDeps) {
       ['step_1_value', ''],
       ['create', 'false'],
       ['step_back_on_completed', bool(config.stepBackOnCompleted)],
-      ['use_state', bool(config.createUseState)],
-      ['sync_on_item_change', 'true'],
-      ['show_manual_complete', bool(config.createShowManualComplete)],
-      ['show_manual_complete_on_change', bool(config.createShowManualCompleteOnChange)],
-      ['show_manual_complete_on_last_step', bool(config.createShowManualCompleteOnLastStep)],
+      ...createdTaskParams(config),
     ]);
     if (address) deps.go(address.slice(1));
   }
