@@ -25,6 +25,7 @@ export function withoutHandlerAttributes(text: string): string {
   let copied = 0;
   let i = 0;
   const n = text.length;
+  let lower: string | null = null;
   const skipTo = (marker: string, from: number) => {
     const at = text.indexOf(marker, from);
     return at < 0 ? n : at + marker.length;
@@ -87,7 +88,7 @@ export function withoutHandlerAttributes(text: string): string {
     i = j < n ? j + 1 : n;
     if (!closing && RAW_TEXT.has(tag)) {
       if (tag === 'plaintext') break;
-      const end = text.toLowerCase().indexOf(`</${tag}`, i);
+      const end = (lower ??= text.toLowerCase()).indexOf(`</${tag}`, i);
       i = end < 0 ? n : end;
     }
   }
