@@ -91,22 +91,27 @@ function referenceServer(): Plugin {
  * Ionic loads a component's code when its first element joins the page, and
  * that code imports shared chunks, which import more: a chain of requests
  * one after another, which at start begins only once the app has built its
- * services and mounted its shell. The page asks for the code of the
- * components on screen at start (the shell's header and the sign-in panel)
- * and everything it imports at once, beside the start script; and for the
- * app's own code (`src/start-app.ts`), which the start script imports once it
- * has defined Ionic's components.
+ * services and mounted its shell. The code of the components on screen at
+ * start (the shell's header and the sign-in panel), everything it imports
+ * and Ionic's component loader are built as one chunk (`ionic-start`), which
+ * the start script imports: one request instead of some twenty, each of
+ * which a phone's page pays for while it parses the page and again as the
+ * answer comes in. The page asks for the app's own code
+ * (`src/start-app.ts`), which the start script imports once it has set Ionic
+ * up, beside the start script.
  */
 const START_APP = '/src/start-app.ts';
 const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-ripple-effect', 'ion-backdrop'];
 
-function preloadStartComponents(): Plugin {
+const startComponent = (id: string) => START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`));
+
+function preloadStartApp(): Plugin {
   return {
-    name: 'tarvello-preload-start-components',
+    name: 'tarvello-preload-start-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle: Rollup.OutputBundle | undefined = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -120,15 +125,23 @@ function preloadStartComponents(): Plugin {
             if (imported) add(imported);
           }
         };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId ?? '';
-          if (id.endsWith(START_APP) || START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`))) add(chunk);
-        }
-        return [...wanted].sort().map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        for (const chunk of chunks) if ((chunk.facadeModuleId ?? '').endsWith(START_APP)) add(chunk);
+        // The styles of that code as well: its import waits for them otherwise.
+        const styles = [...wanted].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        // The start script's own imports and styles are asked for already.
+        const fresh = (file: string) => !html.includes(`/${file}"`);
+        return [
+          ...[...new Set(styles)].filter(fresh).sort().map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...wanted].filter(fresh).sort().map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -140,7 +153,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'ionic-start', test: startComponent }] },
+      },
+    },
   },
   server: { port: 5173 },
-  plugins: [referenceServer(), preloadStartComponents()],
+  plugins: [referenceServer(), preloadStartApp()],
 });
