@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 /**
  * `npm run dev` talks to a reference server: the account API (`/api`, on
@@ -90,62 +90,14 @@ function referenceServer(): Plugin {
 /**
  * Ionic loads a component's code when its first element joins the page, and
  * that code imports shared chunks, which import more: a chain of requests
- * one after another, which at start begins only once the app has built its
- * services and mounted its shell. The code of the components on screen at
- * start (the shell's header and the sign-in panel), everything it imports
- * and Ionic's component loader are built as one chunk (`ionic-start`), which
- * the start script imports: one request instead of some twenty, each of
- * which a phone's page pays for while it parses the page and again as the
- * answer comes in. The page asks for the app's own code
- * (`src/start-app.ts`), which the start script imports once it has set Ionic
- * up, beside the start script.
+ * one after another. The code of the components on screen at start (the
+ * shell's header and the sign-in panel) and everything it imports are built
+ * as one chunk (`ionic-start`) that the start script imports: one request
+ * instead of some twenty, each of which a phone's page pays for while it
+ * parses the page and again as the answer comes in.
  */
-const START_APP = '/src/start-app.ts';
 const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-ripple-effect', 'ion-backdrop'];
-
 const startComponent = (id: string) => START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`));
-
-function preloadStartApp(): Plugin {
-  return {
-    name: 'tarvello-preload-start-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle: Rollup.OutputBundle | undefined = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const wanted = new Set<string>();
-        const add = (chunk: Rollup.OutputChunk) => {
-          if (wanted.has(chunk.fileName) || chunk.isEntry) return;
-          wanted.add(chunk.fileName);
-          for (const file of chunk.imports) {
-            const imported = byFile.get(file);
-            if (imported) add(imported);
-          }
-        };
-        for (const chunk of chunks) if ((chunk.facadeModuleId ?? '').endsWith(START_APP)) add(chunk);
-        // The styles of that code as well: its import waits for them otherwise.
-        const styles = [...wanted].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
-        // The start script's own imports and styles are asked for already.
-        const fresh = (file: string) => !html.includes(`/${file}"`);
-        return [
-          ...[...new Set(styles)].filter(fresh).sort().map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...wanted].filter(fresh).sort().map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
 
 export default defineConfig({
   base: './',
@@ -160,5 +112,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [referenceServer(), preloadStartApp()],
+  plugins: [referenceServer()],
 });

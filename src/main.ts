@@ -2,11 +2,15 @@ import '@ionic/core/css/ionic.bundle.css';
 import './styles/app.css';
 import { defineCustomElements } from '@ionic/core/loader';
 import { configureIonic } from './app/core/ionic-config';
+import { startApp } from './start-app';
 
 /*
- * The start script holds Ionic's styles and component loader only: Ionic's
- * components are defined while the app's own code (`start-app.ts`, which the
- * page asks for beside this script) is still arriving, rather than after it.
+ * The start script: Ionic's styles, its component loader with the code of
+ * the components on screen at start (see `vite.config.ts`), and the app.
+ * Ionic gets its settings here and defines its components when the app asks,
+ * once it has put the sign-in panel and the shell into the page: the panel's
+ * opening delay, which starts as the panel is made, then runs while Ionic
+ * defines and draws them, rather than after.
  */
 configureIonic(window, {
   swipeBackEnabled: false,
@@ -14,10 +18,5 @@ configureIonic(window, {
   hardwareBackButton: true,
   innerHTMLTemplatesEnabled: false,
 });
-const ionicDefined = defineCustomElements(window);
-// The app's start awaits it and reports a failure; until then it is not an unhandled one.
-ionicDefined.catch(() => {});
 
-import('./start-app')
-  .then(({ startApp }) => startApp(ionicDefined))
-  .catch((err) => console.error('[app] start failed', err));
+startApp(() => defineCustomElements(window)).catch((err) => console.error('[app] start failed', err));

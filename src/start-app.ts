@@ -15,10 +15,13 @@ const PANEL_WAIT_MS = 4000;
 
 /**
  * The app's start, once its code has arrived: the platform, the services, the
- * shell and the first screen. `ionicDefined` is the start script's definition
- * of Ionic's components, made while this code was still on its way.
+ * shell and the first screen. `defineIonic` defines Ionic's components; it is
+ * called once the sign-in panel and the shell are in the page, so the panel's
+ * opening delay, which starts as the panel is made, runs while Ionic defines
+ * and draws them. Until then the page's Ionic elements are plain elements:
+ * nothing before that point may call their methods.
  */
-export async function startApp(ionicDefined: Promise<void>): Promise<void> {
+export async function startApp(defineIonic: () => Promise<void>): Promise<void> {
   const platform = createPagePlatform(window);
   const log = namedLogger('app', platform.logSink);
 
@@ -31,7 +34,6 @@ export async function startApp(ionicDefined: Promise<void>): Promise<void> {
   // Settings for the whole run, before any screen is built.
   configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
   reportUncaughtErrors(window, platform.errorReporter);
-  await ionicDefined;
   registerIcons();
 
   const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
@@ -47,6 +49,7 @@ export async function startApp(ionicDefined: Promise<void>): Promise<void> {
   (window as unknown as { tarvello: typeof services }).tarvello = services;
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
+  await defineIonic();
   // Signed out, the sign-in panel opens by itself and covers the screen: the services
   // it does not need are built, the screens' code loaded and the first screen drawn
   // once the panel is open, so the panel's components load and draw first. Signed

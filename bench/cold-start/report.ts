@@ -56,28 +56,21 @@ export async function coldStartReport(browser: Browser, appUrl: string, shellUrl
   ];
 }
 
-/** The app's own code, which the start script imports once Ionic is set up. */
-const APP_CODE = /\/start-app-[^/]*\.js$/;
-
-/** What the app's page loads before anything else: its start script, the app's code and the component code it asks for beside it. */
+/** What the app's page loads before anything else: its start script (the app's code with it) and the code it asks for beside it. */
 function startChunkLines(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const asked = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*\shref="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const appCode = asked.filter((f) => APP_CODE.test(`/${f}`));
-  const preloads = asked.filter((f) => !APP_CODE.test(`/${f}`));
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*\shref="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
   const sizes = (files: string[]) => {
     const bodies = files.map((f) => readFileSync(join(distDir, f)));
     return { raw: bodies.reduce((n, b) => n + b.length, 0) / 1024, brotli: bodies.reduce((n, b) => n + brotliCompressSync(b).length, 0) / 1024 };
   };
   const start = sizes(scripts);
-  const app = sizes(appCode);
   const early = sizes(preloads);
   return [
     figure('start script, as built', start.raw, ' KB', null, 1),
     figure('start script, brotli', start.brotli, ' KB', null, 1),
-    figure('app code beside it, as built', app.raw, ' KB', null, 1),
-    figure('app code beside it, brotli', app.brotli, ' KB', null, 1),
-    figure(`start components (${preloads.length} files), brotli`, early.brotli, ' KB', null, 1),
+    figure(`code beside it (${preloads.length} files), as built`, early.raw, ' KB', null, 1),
+    figure(`code beside it (${preloads.length} files), brotli`, early.brotli, ' KB', null, 1),
   ];
 }
