@@ -1,4 +1,5 @@
 import { createPagePlatform } from './app/core/platform';
+import { loadConfig } from './app/core/config';
 import { configureErrorReporting, createServices, restoreTokenStore } from './app/core/services';
 import { namedLogger } from './app/shared/logger';
 import { mountAppShell } from './app/core/app-shell';
@@ -32,11 +33,11 @@ export async function startApp(defineIonic: () => Promise<void>): Promise<void> 
   if (platform.app.isNative) await platform.app.setStatusBarDefault();
 
   // Settings for the whole run, before any screen is built.
-  configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a));
+  const config = loadConfig();
+  configureErrorReporting(platform, (...a) => platform.logSink.log('[app]', ...a), config);
   reportUncaughtErrors(window, platform.errorReporter);
-  registerIcons();
 
-  const services = createServices(platform, { tokenStore: await restoreTokenStore(platform) });
+  const services = createServices(platform, { config, tokenStore: await restoreTokenStore(platform) });
   const shell = mountAppShell(document.body, {
     document,
     router: services.router,
@@ -49,6 +50,7 @@ export async function startApp(defineIonic: () => Promise<void>): Promise<void> 
   (window as unknown as { tarvello: typeof services }).tarvello = services;
   shell.addOverlay(services.signinPanel.element);
   shell.addOverlay(services.toast.element);
+  registerIcons();
   await defineIonic();
   // Signed out, the sign-in panel opens by itself and covers the screen: the services
   // it does not need are built, the screens' code loaded and the first screen drawn

@@ -55,7 +55,19 @@ export interface Platform extends DeviceFacilities {
   window: Window;
 }
 
-/** The facilities of the page the app runs in (browser or the phone's web view). */
+/** Made once, when first asked for. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * The facilities of the page the app runs in (browser or the phone's web
+ * view). What the sign-in panel, the shell and the router need is made at
+ * once; the device's other facilities when first asked for, which at start is
+ * once the panel has opened: none of them listens or holds anything before its
+ * first use.
+ */
 export function createPagePlatform(win: Window = window): Platform {
   const app = createAppPlatform({ win });
   const scheduler = createRealScheduler();
@@ -63,6 +75,13 @@ export function createPagePlatform(win: Window = window): Platform {
   const network = app.isNative ? createPluginNetwork(Network, win) : createBrowserNetwork(win);
   // First, so that every line written from here on is kept and cleaned.
   const consoleLog = installConsoleLog(console);
+  const files = once(createCapacitorFiles);
+  const camera = once(createCapacitorCamera);
+  const email = once(createEmail);
+  const dateTimePicker = once(() => createIonicDateTimePicker(win.document));
+  const systemLinks = once(() => createSystemLinks(win));
+  const clipboard = once(() => createClipboard(win));
+  const device = once(() => createDeviceFacilities({ scheduler, network, document: win.document }));
   return {
     kv: createKv(),
     secureStorage: createSecureStorage(app.isNative),
@@ -73,20 +92,52 @@ export function createPagePlatform(win: Window = window): Platform {
     device: createDeviceInfo(),
     dialogs: createIonicDialogs(),
     plainDialogs: createPlainDialogs(win),
-    files: createCapacitorFiles(),
-    camera: createCapacitorCamera(),
-    email: createEmail(),
-    dateTimePicker: createIonicDateTimePicker(win.document),
+    get files() {
+      return files();
+    },
+    get camera() {
+      return camera();
+    },
+    get email() {
+      return email();
+    },
+    get dateTimePicker() {
+      return dateTimePicker();
+    },
     webPages: createWebPageOpener(win),
-    systemLinks: createSystemLinks(win),
+    get systemLinks() {
+      return systemLinks();
+    },
     timeZone: createTimeZone(),
     errorReporter: createConsoleErrorReporter(),
     app,
-    clipboard: createClipboard(win),
+    get clipboard() {
+      return clipboard();
+    },
     logSink: console,
     consoleLog,
     document: win.document,
     window: win,
-    ...createDeviceFacilities({ scheduler, network, document: win.document }),
+    get positions() {
+      return device().positions;
+    },
+    get backgroundTracker() {
+      return device().backgroundTracker;
+    },
+    get push() {
+      return device().push;
+    },
+    get cameraScanner() {
+      return device().cameraScanner;
+    },
+    get hardwareScanners() {
+      return device().hardwareScanners;
+    },
+    get audio() {
+      return device().audio;
+    },
+    get scales() {
+      return device().scales;
+    },
   };
 }

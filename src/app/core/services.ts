@@ -214,6 +214,26 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     logger: apiLog,
   });
 
+  // ── The sign-in panel, as soon as the session can answer for it: its opening
+  // delay starts as it is made, and the rest is built while that runs.
+  const signinPanel = createSigninPanel({
+    authentication,
+    messages,
+    connected: () => AppCtrl.connected(),
+    // Only a sign-in or a sign-out reaches these, and they are built by then (the
+    // boot service with the rest of the services, once the panel has opened).
+    settingsResource: { reset: () => settingsResource.reset() },
+    databaseService: { connect: () => databaseService.connect(), disconnect: () => databaseService.disconnect() },
+    bootService: { startupTasks: () => rest().bootService.startupTasks(), shutdownTasks: () => rest().bootService.shutdownTasks() },
+    bus,
+    scheduler,
+    logger: apiLog,
+    versions: AppCtrl,
+    privacyPolicyUrl: config.privacyPolicyUrl,
+    openInAppBrowser: (url: string) => platform.webPages.open(url, { inApp: true }),
+    document: platform.document,
+  });
+
   // The server may send the user's id as a number; the services keep it as text.
   const userIdText = (): string | null => {
     const id = tokenService.id();
@@ -259,7 +279,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     messages,
   });
 
-  // ── App-wide overlays: toast and sign-in panel.
+  // ── The app-wide toast.
   const toast = createToast({ bus, scheduler, document: platform.document });
   const webPages = platform.webPages;
   let router!: Router;
@@ -273,22 +293,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     reload: () => platform.app.reload(),
     log: namedLogger('screen', platform.logSink),
   };
-  const signinPanel = createSigninPanel({
-    authentication,
-    messages,
-    connected: () => AppCtrl.connected(),
-    settingsResource,
-    databaseService,
-    // Only a sign-in or a sign-out runs these, and the rest of the services is built by then.
-    bootService: { startupTasks: () => rest().bootService.startupTasks(), shutdownTasks: () => rest().bootService.shutdownTasks() },
-    bus,
-    scheduler,
-    logger: apiLog,
-    versions: AppCtrl,
-    privacyPolicyUrl: config.privacyPolicyUrl,
-    openInAppBrowser: (url: string) => webPages.open(url, { inApp: true }),
-    document: platform.document,
-  });
 
   // ── Router: every route shows its placeholder until `loadScreens` installs the screens.
   const outlet = platform.document.createElement('div');
