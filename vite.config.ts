@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -99,6 +102,36 @@ function referenceServer(): Plugin {
 const START_COMPONENTS = ['ion-app_8', 'ion-button_2', 'ion-modal', 'ion-item_8', 'ion-ripple-effect', 'ion-backdrop'];
 const startComponent = (id: string) => START_COMPONENTS.some((name) => id.endsWith(`/@ionic/core/dist/esm/${name}.entry.js`));
 
+/** Scripts, styles and images smaller than this are sent as they are. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a brotli (best level) and a gzip copy beside each script, style and
+ * SVG of the build, which the reference server sends to a browser that
+ * accepts them: compressing a start script of some 350 KB as it is asked for
+ * costs the server more time than sending it, on every fresh load.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'tarvello-precompress-assets',
+    apply: 'build',
+    // Once the bundle is written: the chunks hold their final code only then.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      const files = Object.values(bundle).filter((file) => /\.(?:js|css|svg)$/.test(file.fileName));
+      for (const file of files) {
+        const bytes = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+        if (bytes.length < COMPRESS_FROM_BYTES) continue;
+        const brotli = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        writeFileSync(join(dir, `${file.fileName}.br`), brotli);
+        writeFileSync(join(dir, `${file.fileName}.gz`), gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -112,5 +145,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [referenceServer()],
+  plugins: [referenceServer(), precompressAssets()],
 });

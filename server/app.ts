@@ -244,7 +244,8 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
   await app.register(async (scope) => registerDispatchPage(scope, db, office, adminToken, heartbeatMs));
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  // Assets are compressed for browsers that accept it; a fast brotli level keeps the first load quick.
+  // Assets are compressed for browsers that accept it: with the copies the build writes beside
+  // them where there are any, else as they are sent, at a fast brotli level.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
@@ -256,6 +257,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvelloServe
       root,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       // Source maps are built for error reports, not served.
       allowedPath: (pathName) => !pathName.toLowerCase().endsWith('.map'),
       cacheControl: false,

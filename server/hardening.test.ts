@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer, type TarvelloServer } from './app';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-body';
 import { ADMIN, startTestServer, type TestServer } from './test-helpers';
@@ -102,6 +102,10 @@ describe('built app files', () => {
     writeFileSync(join(dir, 'assets', 'index-Ab12_cD3.js'), script);
     writeFileSync(join(dir, 'assets', 'index-Ab12_cD3.js.map'), '{"version":3,"sources":["secret.ts"]}');
     writeFileSync(join(dir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    // Copies written by the build beside an asset; each says which copy it is, to show which was sent.
+    writeFileSync(join(dir, 'assets', 'start-Xy34_zW9.js'), script);
+    writeFileSync(join(dir, 'assets', 'start-Xy34_zW9.js.br'), brotliCompressSync(`${script}// br`));
+    writeFileSync(join(dir, 'assets', 'start-Xy34_zW9.js.gz'), gzipSync(`${script}// gz`));
     server = await buildServer({ database: ':memory:', adminToken: ADMIN, staticDir: dir, logger: false });
   });
   afterAll(async () => {
@@ -142,5 +146,18 @@ describe('built app files', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(decode(res.rawPayload).toString('utf8')).toBe(script);
     if (encoding) expect(res.rawPayload.length).toBeLessThan(script.length / 4);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b), `${script}// br`],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b), `${script}// gz`],
+    ['identity', undefined, (b: Buffer) => b, script],
+  ])('sends the copy the build wrote for Accept-Encoding "%s"', async (accept, encoding, decode, body) => {
+    const res = await get('/assets/start-Xy34_zW9.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString('utf8')).toBe(body);
   });
 });
