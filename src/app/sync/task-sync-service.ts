@@ -78,7 +78,8 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
   }
 
   async function sendNext(): Promise<void> {
-    const next = await store.getNext();
+    // The entry held in memory is sent; the removal afterwards checks that storage still holds it.
+    const next = await store.nextToSend();
     if (!next) return ops.endWithMessage('No tasks to sync');
     const { key, value } = next;
     if (!isRecord(value)) {
@@ -125,12 +126,15 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
    * After a delivery: the task is marked "sync-completed" and the entry
    * removed. A task the phone holds is marked and its entry removed in one
    * transaction; one it does not hold is looked up (the task store asks the
-   * server) and marked first, and the entry removed after that.
+   * server) and marked first, and the entry removed after that. An entry
+   * that storage no longer holds as it was sent stays, and is sent again as
+   * stored; its task keeps the mark it has.
    */
   async function settleSent(key: number, value: Task): Promise<void> {
     ops.progress(`Set sync status for task ${value._id}`);
-    const settled = await store.removeMarked(key, value._id, SYNC.completed);
-    if (settled?.marked) return;
+    const settled = await store.settleSent(key, value, SYNC.completed);
+    if (settled?.outcome === 'settled') return;
+    if (settled?.outcome === 'changed') return keptChanged(key);
     ops.progress(`Lookup task ${value._id}`);
     let found: Task | null | undefined = null;
     try {
@@ -141,8 +145,11 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     ops.progress(`Set sync status for task ${value._id}`);
     if (isRecord(found)) await setSync(found._id, SYNC.completed, 'Set sync error');
     else await setSync(value._id, SYNC.update, 'Set sync error');
-    await store.remove(key);
+    const removed = await store.removeSent(key, value);
+    if (removed && !removed.removed) keptChanged(key);
   }
+
+  const keptChanged = (key: number) => logger.warn(`Entry ${key} changed while it was sent; kept to be sent again`);
 
   async function migrateLegacyList(): Promise<void> {
     const key = deps.getStorageKey(LEGACY_TASK_SYNC_KEY);
