@@ -85,13 +85,21 @@ export interface TaskSyncResource {
    */
   removeMarked(key: number, id: string | undefined, sync: string): Promise<MarkedWrite | null>;
   /**
+   * The task held in "tasks" for an id, read in a transaction of its own;
+   * nothing when it is not held, cannot be read, or no marking is set up.
+   * The queue reads it while a post is out and hands it to `settleSent`.
+   */
+  readTask(id: string | undefined): Promise<Task | undefined>;
+  /**
    * After the server accepted `sent`, the entry stored under `key`: in one
    * transaction the stored entry is compared with what was sent and, when it
    * is the same (or gone already) and its task is held, the entry is removed
    * and the task marked `sync`. An entry that changed meanwhile is left as it
-   * is. Null when the database cannot be opened or the write failed.
+   * is. Given the task as `readTask` found it before, the transaction needs
+   * one turn to the database while the task is still the same. Null when the
+   * database cannot be opened or the write failed.
    */
-  settleSent(key: number, sent: Task, sync: string): Promise<{ outcome: SentOutcome; count: number | null } | null>;
+  settleSent(key: number, sent: Task, sync: string, before?: Task): Promise<{ outcome: SentOutcome; count: number | null } | null>;
   /** Removes the entry under `key` only when it is still what was sent (or gone already); answers whether it went. */
   removeSent(key: number, sent: Task): Promise<{ removed: boolean; count: number | null } | null>;
 }
@@ -215,6 +223,61 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     }
   };
 
+  /** The same record, as far as a post or a stored copy can tell: the same JSON text. */
+  const sameJson = (a: unknown, b: unknown): boolean => {
+    try {
+      return JSON.stringify(a) === JSON.stringify(b);
+    } catch {
+      return false;
+    }
+  };
+
+  /**
+   * Settles a sent entry in one turn to the database: the reads that decide
+   * and the writes that follow from the task as read before go out together,
+   * with nothing committed until the reads have come back. Requests of a
+   * transaction are answered in order, so the writes are still open when the
+   * reads are checked; should the entry or the task no longer be as expected,
+   * the transaction is taken back whole. Null when it was not committed.
+   */
+  async function settleAsRead(key: number, sent: Task, id: string, before: Task, marked: Task): Promise<number | null> {
+    const db = await open();
+    if (!db) return null;
+    if (!held || held.db !== db) await heldEntries(db);
+    let tx: ReturnType<typeof db.transaction> | null = null;
+    try {
+      tx = db.transaction([TASKS_STORE, TASK_SYNC_STORE], 'readwrite', { durability: REMOVAL });
+      const tasks = tx.objectStore(TASKS_STORE) as unknown as SyncStore;
+      const sync = tx.objectStore(TASK_SYNC_STORE) as unknown as SyncStore;
+      const reads = Promise.all([sync.get(key), tasks.get(id)]);
+      // Both fail when the transaction is taken back; the outcome is read from the commit.
+      reads.catch(() => {});
+      const writes = Promise.all([tasks.put(marked), sync.delete(key), sync.count()]);
+      writes.catch(() => {});
+      const [stored, now] = await reads;
+      if ((stored !== undefined && !sameEntry(stored, sent)) || !isRecord(now) || !sameJson(now, before)) {
+        tx.abort();
+        await tx.done.catch(() => {});
+        return null;
+      }
+      commitNow(tx);
+      const [, , count] = await writes;
+      await tx.done;
+      deps.peers?.post(db.name);
+      afterWrite(db, count, (entries) => entries.delete(key));
+      return count;
+    } catch {
+      // Refused or taken back: nothing of it was stored, and the caller settles the slow way.
+      try {
+        tx?.abort();
+      } catch {
+        // already finished
+      }
+      await tx?.done.catch(() => {});
+      return null;
+    }
+  }
+
   /**
    * Removals of sent entries commit with relaxed durability: the browser may
    * answer before the write is on disk. A removal lost to a power cut only
@@ -291,10 +354,33 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       return null;
     },
 
-    async settleSent(key, sent, sync) {
+    async readTask(id) {
+      const key = taskKey(id);
+      if (key === null || !deps.markSync) return undefined;
+      const db = await open();
+      if (!db) return undefined;
+      try {
+        const found: unknown = await db.transaction(TASKS_STORE, 'readonly').store.get(key);
+        return isRecord(found) ? (found as Task) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+
+    async settleSent(key, sent, sync, before) {
       const id = taskKey(sent._id);
       const markSync = deps.markSync;
       const marking = !!markSync && id !== null;
+      if (marking && before) {
+        let marked: Task | null = null;
+        try {
+          marked = markSync!(before, sync);
+        } catch {
+          // Marked below from the task as stored now.
+        }
+        const count = marked && (await settleAsRead(key, sent, id!, before, marked));
+        if (count !== null) return { outcome: 'settled', count };
+      }
       let done;
       try {
         done = await write(

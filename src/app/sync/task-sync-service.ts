@@ -93,8 +93,14 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
 
     ops.progress(`Sending task ${value._id}`);
     let body: unknown;
+    // The stored task is read while the post is out, so marking it afterwards costs no read of its own.
+    let before: Promise<Task | undefined> | undefined;
     try {
-      body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => tasks.sendTask(value));
+      body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => {
+        const posting = tasks.sendTask(value);
+        before = store.readTask(value._id);
+        return posting;
+      });
     } catch (failure) {
       const text = serverMessage(failure);
       if (text !== null && text.startsWith(ALREADY_COMPLETED)) {
@@ -115,7 +121,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     }
 
     ops.progress(`Lookup task ${value._id}`);
-    await settleSent(key, value);
+    await settleSent(key, value, await before);
     const left = await showQueue();
     ops.endWithSuccess();
     bus.broadcast('taskSyncUpdated', left);
@@ -130,9 +136,9 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
    * that storage no longer holds as it was sent stays, and is sent again as
    * stored; its task keeps the mark it has.
    */
-  async function settleSent(key: number, value: Task): Promise<void> {
+  async function settleSent(key: number, value: Task, before: Task | undefined): Promise<void> {
     ops.progress(`Set sync status for task ${value._id}`);
-    const settled = await store.settleSent(key, value, SYNC.completed);
+    const settled = await store.settleSent(key, value, SYNC.completed, before);
     if (settled?.outcome === 'settled') return;
     if (settled?.outcome === 'changed') return keptChanged(key);
     ops.progress(`Lookup task ${value._id}`);
