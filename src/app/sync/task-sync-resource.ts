@@ -1,4 +1,4 @@
-import type { IDBPDatabase, IDBPObjectStore } from 'idb';
+import { unwrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { Logger } from '../shared/logger';
 import { SYNC } from './sync-deps';
 import type { Task } from '../shared/task';
@@ -32,6 +32,16 @@ export interface TaskSyncResourceDeps {
    * shows that another writer was at work.
    */
   peers?: PeerNotices;
+}
+
+/** What `prepareSettle` found and worked out; kept as it is. */
+export interface SettlePlan {
+  readonly id: string;
+  /** The entry sent and the task as found, as JSON text, to be compared with what is stored at the end. */
+  readonly sentJson: string;
+  readonly taskJson: string;
+  /** The task as found, marked. */
+  readonly marked: Task;
 }
 
 /** How a sent entry was settled. */
@@ -85,21 +95,23 @@ export interface TaskSyncResource {
    */
   removeMarked(key: number, id: string | undefined, sync: string): Promise<MarkedWrite | null>;
   /**
-   * The task held in "tasks" for an id, read in a transaction of its own;
-   * nothing when it is not held, cannot be read, or no marking is set up.
-   * The queue reads it while a post is out and hands it to `settleSent`.
+   * Gets ready to settle `sent` once the server has it: reads its task from
+   * "tasks" in a transaction of its own and works out the record marked
+   * `sync`. The queue calls it while the post is out and hands the plan to
+   * `settleSent`. Nothing when the task is not held, cannot be read, or no
+   * marking is set up.
    */
-  readTask(id: string | undefined): Promise<Task | undefined>;
+  prepareSettle(sent: Task, sync: string): Promise<SettlePlan | undefined>;
   /**
    * After the server accepted `sent`, the entry stored under `key`: in one
    * transaction the stored entry is compared with what was sent and, when it
    * is the same (or gone already) and its task is held, the entry is removed
    * and the task marked `sync`. An entry that changed meanwhile is left as it
-   * is. Given the task as `readTask` found it before, the transaction needs
-   * one turn to the database while the task is still the same. Null when the
-   * database cannot be opened or the write failed.
+   * is. Given a plan, the transaction needs one turn to the database while
+   * the task is still as the plan found it. Null when the database cannot be
+   * opened or the write failed.
    */
-  settleSent(key: number, sent: Task, sync: string, before?: Task): Promise<{ outcome: SentOutcome; count: number | null } | null>;
+  settleSent(key: number, sent: Task, sync: string, plan?: SettlePlan): Promise<{ outcome: SentOutcome; count: number | null } | null>;
   /** Removes the entry under `key` only when it is still what was sent (or gone already); answers whether it went. */
   removeSent(key: number, sent: Task): Promise<{ removed: boolean; count: number | null } | null>;
 }
@@ -210,72 +222,78 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     return { db, result };
   }
 
-  /**
-   * Whether the stored entry would post the same body as the one sent. Both
-   * are compared as the JSON text a post makes of them; a difference in form
-   * only (keys in another order) keeps the entry, which is then sent again.
-   */
-  const sameEntry = (stored: unknown, sent: Task): boolean => {
+  /** The JSON text of a record, as a post makes it; null for one that has none. */
+  const jsonOf = (value: unknown): string | null => {
     try {
-      return JSON.stringify(stored) === JSON.stringify(sent);
+      return JSON.stringify(value) ?? null;
     } catch {
-      return false;
+      return null;
     }
   };
 
-  /** The same record, as far as a post or a stored copy can tell: the same JSON text. */
-  const sameJson = (a: unknown, b: unknown): boolean => {
-    try {
-      return JSON.stringify(a) === JSON.stringify(b);
-    } catch {
-      return false;
-    }
+  /**
+   * Whether the stored entry would post the same body as the one sent. A
+   * difference in form only (keys in another order) keeps the entry, which
+   * is then sent again.
+   */
+  const sameEntry = (stored: unknown, sent: Task): boolean => {
+    const json = jsonOf(stored);
+    return json !== null && json === jsonOf(sent);
   };
 
   /**
    * Settles a sent entry in one turn to the database: the reads that decide
    * and the writes that follow from the task as read before go out together,
    * with nothing committed until the reads have come back. Requests of a
-   * transaction are answered in order, so the writes are still open when the
-   * reads are checked; should the entry or the task no longer be as expected,
-   * the transaction is taken back whole. Null when it was not committed.
+   * transaction are answered in order and it cannot commit before every
+   * answer has been handled, so when the second read is handled the writes
+   * are still open; should the entry or the task no longer be as expected,
+   * the transaction is taken back whole. Plain requests rather than promises,
+   * so the check runs in the read's own handler. Null when not committed.
    */
-  async function settleAsRead(key: number, sent: Task, id: string, before: Task, marked: Task): Promise<number | null> {
+  async function settleAsRead(key: number, plan: SettlePlan): Promise<number | null> {
     const db = await open();
     if (!db) return null;
     if (!held || held.db !== db) await heldEntries(db);
-    let tx: ReturnType<typeof db.transaction> | null = null;
-    try {
-      tx = db.transaction([TASKS_STORE, TASK_SYNC_STORE], 'readwrite', { durability: REMOVAL });
-      const tasks = tx.objectStore(TASKS_STORE) as unknown as SyncStore;
-      const sync = tx.objectStore(TASK_SYNC_STORE) as unknown as SyncStore;
-      const reads = Promise.all([sync.get(key), tasks.get(id)]);
-      // Both fail when the transaction is taken back; the outcome is read from the commit.
-      reads.catch(() => {});
-      const writes = Promise.all([tasks.put(marked), sync.delete(key), sync.count()]);
-      writes.catch(() => {});
-      const [stored, now] = await reads;
-      if ((stored !== undefined && !sameEntry(stored, sent)) || !isRecord(now) || !sameJson(now, before)) {
-        tx.abort();
-        await tx.done.catch(() => {});
-        return null;
-      }
-      commitNow(tx);
-      const [, , count] = await writes;
-      await tx.done;
-      deps.peers?.post(db.name);
-      afterWrite(db, count, (entries) => entries.delete(key));
-      return count;
-    } catch {
-      // Refused or taken back: nothing of it was stored, and the caller settles the slow way.
+    const count = await new Promise<number | null>((resolve) => {
+      let tx: IDBTransaction;
       try {
-        tx?.abort();
+        tx = unwrap(db).transaction([TASKS_STORE, TASK_SYNC_STORE], 'readwrite', { durability: REMOVAL });
       } catch {
-        // already finished
+        return resolve(null);
       }
-      await tx?.done.catch(() => {});
-      return null;
-    }
+      let counted: number | null = null;
+      tx.oncomplete = () => resolve(counted);
+      // A refused request aborts the transaction too: nothing of it was stored.
+      tx.onabort = () => resolve(null);
+      try {
+        const sync = tx.objectStore(TASK_SYNC_STORE);
+        const tasks = tx.objectStore(TASKS_STORE);
+        const entry = sync.get(key);
+        const task = tasks.get(plan.id);
+        tasks.put(plan.marked);
+        sync.delete(key);
+        const left = sync.count();
+        task.onsuccess = () => {
+          const stored: unknown = entry.result;
+          const same = (stored === undefined || jsonOf(stored) === plan.sentJson) && jsonOf(task.result) === plan.taskJson;
+          if (same) commitNow(tx);
+          else tx.abort();
+        };
+        left.onsuccess = () => void (counted = left.result);
+      } catch {
+        // A record that cannot be stored throws at once.
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+      }
+    });
+    if (count === null) return null;
+    deps.peers?.post(db.name);
+    afterWrite(db, count, (entries) => entries.delete(key));
+    return count;
   }
 
   /**
@@ -354,31 +372,32 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       return null;
     },
 
-    async readTask(id) {
-      const key = taskKey(id);
-      if (key === null || !deps.markSync) return undefined;
+    async prepareSettle(sent, sync) {
+      const id = taskKey(sent._id);
+      const markSync = deps.markSync;
+      if (id === null || !markSync) return undefined;
+      // Taken now, while it is what the post carries.
+      const sentJson = jsonOf(sent);
       const db = await open();
-      if (!db) return undefined;
+      if (!db || sentJson === null) return undefined;
       try {
-        const found: unknown = await db.transaction(TASKS_STORE, 'readonly').store.get(key);
-        return isRecord(found) ? (found as Task) : undefined;
+        const found: unknown = await db.transaction(TASKS_STORE, 'readonly').store.get(id);
+        if (!isRecord(found)) return undefined;
+        const taskJson = jsonOf(found);
+        if (taskJson === null) return undefined;
+        return { id, sentJson, taskJson, marked: markSync(found as Task, sync) };
       } catch {
+        // Settled from the task as stored at the end instead.
         return undefined;
       }
     },
 
-    async settleSent(key, sent, sync, before) {
+    async settleSent(key, sent, sync, plan) {
       const id = taskKey(sent._id);
       const markSync = deps.markSync;
       const marking = !!markSync && id !== null;
-      if (marking && before) {
-        let marked: Task | null = null;
-        try {
-          marked = markSync!(before, sync);
-        } catch {
-          // Marked below from the task as stored now.
-        }
-        const count = marked && (await settleAsRead(key, sent, id!, before, marked));
+      if (marking && plan?.id === id) {
+        const count = await settleAsRead(key, plan);
         if (count !== null) return { outcome: 'settled', count };
       }
       let done;

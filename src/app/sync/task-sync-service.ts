@@ -2,7 +2,7 @@ import type { Timer } from '../../platform/scheduler';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
 import { SYNC, copyJson, createSyncMarker, serverMessage, type KvQueueDeps, type SyncTasksResource } from './sync-deps';
 import type { Task } from '../shared/task';
-import type { TaskSyncResource } from './task-sync-resource';
+import type { SettlePlan, TaskSyncResource } from './task-sync-resource';
 import { isRecord } from '../shared/is-record';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
@@ -94,11 +94,11 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     ops.progress(`Sending task ${value._id}`);
     let body: unknown;
     // The stored task is read while the post is out, so marking it afterwards costs no read of its own.
-    let before: Promise<Task | undefined> | undefined;
+    let plan: Promise<SettlePlan | undefined> | undefined;
     try {
       body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => {
         const posting = tasks.sendTask(value);
-        before = store.readTask(value._id);
+        plan = store.prepareSettle(value, SYNC.completed);
         return posting;
       });
     } catch (failure) {
@@ -121,7 +121,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     }
 
     ops.progress(`Lookup task ${value._id}`);
-    await settleSent(key, value, await before);
+    await settleSent(key, value, await plan);
     const left = await showQueue();
     ops.endWithSuccess();
     bus.broadcast('taskSyncUpdated', left);
@@ -136,9 +136,9 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
    * that storage no longer holds as it was sent stays, and is sent again as
    * stored; its task keeps the mark it has.
    */
-  async function settleSent(key: number, value: Task, before: Task | undefined): Promise<void> {
+  async function settleSent(key: number, value: Task, plan: SettlePlan | undefined): Promise<void> {
     ops.progress(`Set sync status for task ${value._id}`);
-    const settled = await store.settleSent(key, value, SYNC.completed, before);
+    const settled = await store.settleSent(key, value, SYNC.completed, plan);
     if (settled?.outcome === 'settled') return;
     if (settled?.outcome === 'changed') return keptChanged(key);
     ops.progress(`Lookup task ${value._id}`);
