@@ -1,10 +1,14 @@
-import { unwrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import type { IDBPDatabase, IDBPObjectStore } from 'idb';
 import type { Logger } from '../shared/logger';
 import { SYNC } from './sync-deps';
 import type { Task } from '../shared/task';
 import { isRecord } from '../shared/is-record';
 import { commitNow } from '../tasks/task-writes';
 import type { PeerNotices } from './peer-notices';
+import { createHeldEntries } from './held-entries';
+import { jsonOf, readSettlePlan, sameEntry, settleInOneTurn, type SettlePlan } from './sent-settle';
+
+export type { SettlePlan } from './sent-settle';
 
 export const TASK_SYNC_STORE = 'taskSync';
 /** The store of the tasks themselves, which the queue marks as it adds and sends. */
@@ -32,16 +36,6 @@ export interface TaskSyncResourceDeps {
    * shows that another writer was at work.
    */
   peers?: PeerNotices;
-}
-
-/** What `prepareSettle` found and worked out; kept as it is. */
-export interface SettlePlan {
-  readonly id: string;
-  /** The entry sent and the task as found, as JSON text, to be compared with what is stored at the end. */
-  readonly sentJson: string;
-  readonly taskJson: string;
-  /** The task as found, marked. */
-  readonly marked: Task;
 }
 
 /** How a sent entry was settled. */
@@ -143,50 +137,8 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     }
   };
 
-  // ── The held list: entries by key, in key order, for one connection.
-  let held: { db: IDBPDatabase<unknown>; entries: Map<number, Task> } | null = null;
-  let loading: { db: IDBPDatabase<unknown>; done: Promise<Map<number, Task> | null> } | null = null;
-
-  /** Another page wrote to the database named: what is held for it, or being read, is let go. */
-  deps.peers?.listen((name) => {
-    if (held?.db.name === name) held = null;
-    if (loading?.db.name === name) loading = null;
-  });
-
-  const readAll = async (db: IDBPDatabase<unknown>): Promise<Map<number, Task>> => {
-    const tx = db.transaction(TASK_SYNC_STORE, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-    return new Map(keys.map((key, i) => [key as number, values[i] as Task]));
-  };
-
-  /** The held entries of this connection, read first when there are none; null when they cannot be read. */
-  const heldEntries = (db: IDBPDatabase<unknown>): Promise<Map<number, Task> | null> => {
-    if (held?.db === db) return Promise.resolve(held.entries);
-    if (loading?.db === db) return loading.done;
-    const done = readAll(db).then(
-      (entries) => {
-        if (loading?.done === done) {
-          held = { db, entries };
-          loading = null;
-        }
-        return entries;
-      },
-      (err) => {
-        if (loading?.done === done) loading = null;
-        logger.error('Unable to read sync entries', err);
-        return null;
-      },
-    );
-    loading = { db, done };
-    return done;
-  };
-
-  /** Applies a committed write to the held list of its connection; a count that disagrees drops the list. */
-  const afterWrite = (db: IDBPDatabase<unknown>, count: number, change: (entries: Map<number, Task>) => void) => {
-    if (held?.db !== db) return;
-    change(held.entries);
-    if (held.entries.size !== count) held = null;
-  };
+  const held = createHeldEntries(TASK_SYNC_STORE, deps);
+  const afterWrite = held.afterWrite;
 
   /**
    * Runs one write transaction; the held list is read before it, so the list never misses the write.
@@ -200,7 +152,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
   ): Promise<{ db: IDBPDatabase<unknown>; result: T } | null> {
     const db = await open();
     if (!db) return null;
-    if (!held || held.db !== db) await heldEntries(db);
+    if (!held.now(db)) await held.of(db);
     const tx = db.transaction(stores, 'readwrite', { durability });
     const handles = {
       sync: tx.objectStore(TASK_SYNC_STORE) as unknown as SyncStore,
@@ -222,80 +174,6 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     return { db, result };
   }
 
-  /** The JSON text of a record, as a post makes it; null for one that has none. */
-  const jsonOf = (value: unknown): string | null => {
-    try {
-      return JSON.stringify(value) ?? null;
-    } catch {
-      return null;
-    }
-  };
-
-  /**
-   * Whether the stored entry would post the same body as the one sent. A
-   * difference in form only (keys in another order) keeps the entry, which
-   * is then sent again.
-   */
-  const sameEntry = (stored: unknown, sent: Task): boolean => {
-    const json = jsonOf(stored);
-    return json !== null && json === jsonOf(sent);
-  };
-
-  /**
-   * Settles a sent entry in one turn to the database: the reads that decide
-   * and the writes that follow from the task as read before go out together,
-   * with nothing committed until the reads have come back. Requests of a
-   * transaction are answered in order and it cannot commit before every
-   * answer has been handled, so when the second read is handled the writes
-   * are still open; should the entry or the task no longer be as expected,
-   * the transaction is taken back whole. Plain requests rather than promises,
-   * so the check runs in the read's own handler. Null when not committed.
-   */
-  async function settleAsRead(key: number, plan: SettlePlan): Promise<number | null> {
-    const db = await open();
-    if (!db) return null;
-    if (!held || held.db !== db) await heldEntries(db);
-    const count = await new Promise<number | null>((resolve) => {
-      let tx: IDBTransaction;
-      try {
-        tx = unwrap(db).transaction([TASKS_STORE, TASK_SYNC_STORE], 'readwrite', { durability: REMOVAL });
-      } catch {
-        return resolve(null);
-      }
-      let counted: number | null = null;
-      tx.oncomplete = () => resolve(counted);
-      // A refused request aborts the transaction too: nothing of it was stored.
-      tx.onabort = () => resolve(null);
-      try {
-        const sync = tx.objectStore(TASK_SYNC_STORE);
-        const tasks = tx.objectStore(TASKS_STORE);
-        const entry = sync.get(key);
-        const task = tasks.get(plan.id);
-        tasks.put(plan.marked);
-        sync.delete(key);
-        const left = sync.count();
-        task.onsuccess = () => {
-          const stored: unknown = entry.result;
-          const same = (stored === undefined || jsonOf(stored) === plan.sentJson) && jsonOf(task.result) === plan.taskJson;
-          if (same) commitNow(tx);
-          else tx.abort();
-        };
-        left.onsuccess = () => void (counted = left.result);
-      } catch {
-        // A record that cannot be stored throws at once.
-        try {
-          tx.abort();
-        } catch {
-          // already finished
-        }
-      }
-    });
-    if (count === null) return null;
-    deps.peers?.post(db.name);
-    afterWrite(db, count, (entries) => entries.delete(key));
-    return count;
-  }
-
   /**
    * Removals of sent entries commit with relaxed durability: the browser may
    * answer before the write is on disk. A removal lost to a power cut only
@@ -308,7 +186,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
   const countBefore = async (): Promise<number | null> => {
     const db = await open();
     if (!db) return null;
-    return (await heldEntries(db))?.size ?? null;
+    return (await held.of(db))?.size ?? null;
   };
 
   const append: TaskSyncResource['append'] = async (task) => {
@@ -360,7 +238,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     async nextToSend() {
       const db = await open();
       if (!db) return null;
-      const entries = held?.db === db ? held.entries : await heldEntries(db);
+      const entries = held.now(db) ?? (await held.of(db));
       if (!entries) return null;
       for (const [key, value] of entries) {
         if (isRecord(value) && value.sync === SYNC.skip) {
@@ -380,16 +258,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const sentJson = jsonOf(sent);
       const db = await open();
       if (!db || sentJson === null) return undefined;
-      try {
-        const found: unknown = await db.transaction(TASKS_STORE, 'readonly').store.get(id);
-        if (!isRecord(found)) return undefined;
-        const taskJson = jsonOf(found);
-        if (taskJson === null) return undefined;
-        return { id, sentJson, taskJson, marked: markSync(found as Task, sync) };
-      } catch {
-        // Settled from the task as stored at the end instead.
-        return undefined;
-      }
+      return readSettlePlan(db, TASKS_STORE, id, sentJson, (stored) => markSync(stored, sync));
     },
 
     async settleSent(key, sent, sync, plan) {
@@ -397,8 +266,14 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const markSync = deps.markSync;
       const marking = !!markSync && id !== null;
       if (marking && plan?.id === id) {
-        const count = await settleAsRead(key, plan);
-        if (count !== null) return { outcome: 'settled', count };
+        const db = await open();
+        if (db && !held.now(db)) await held.of(db);
+        const count = db && (await settleInOneTurn(db, { tasks: TASKS_STORE, sync: TASK_SYNC_STORE }, key, plan, REMOVAL));
+        if (db && count !== null) {
+          deps.peers?.post(db.name);
+          afterWrite(db, count, (entries) => entries.delete(key));
+          return { outcome: 'settled', count };
+        }
       }
       let done;
       try {
@@ -426,7 +301,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const result = done.result;
       if (result === 'changed') {
         // What is held for the key is not what storage holds: read the list again before the next send.
-        if (held?.db === done.db) held = null;
+        held.drop(done.db);
         return { outcome: 'changed', count: null };
       }
       if (result === 'unmarked') return { outcome: 'unmarked', count: null };
@@ -456,7 +331,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       if (!done) return null;
       const count = done.result;
       if (count === null) {
-        if (held?.db === done.db) held = null;
+        held.drop(done.db);
         return { removed: false, count: null };
       }
       afterWrite(done.db, count, (entries) => entries.delete(key));
@@ -481,7 +356,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
         afterWrite(done.db, done.result, (entries) => {
           // A key the list does not hold would land out of key order: read the list again instead.
           if (entries.has(key)) entries.set(key, value);
-          else held = null;
+          else held.drop(done.db);
         });
       } catch (err) {
         logger.error(`Failed to remove key ${key}`, err);
@@ -514,11 +389,7 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       const db = await open();
       if (!db) return [];
       try {
-        // Waits for a first read under way, so the two cannot overwrite each other.
-        if (loading?.db === db) await loading.done;
-        const entries = await readAll(db);
-        held = { db, entries };
-        return [...entries.values()];
+        return [...(await held.reload(db)).values()];
       } catch (err) {
         logger.error('Unable to read sync entries', err);
         return [];
@@ -528,14 +399,14 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
     async entries() {
       const db = await open();
       if (!db) return [];
-      const entries = await heldEntries(db);
+      const entries = await held.of(db);
       return entries ? [...entries.values()] : [];
     },
 
     async count(options = {}) {
       const db = await open();
       if (!db) return 0;
-      const entries = await heldEntries(db);
+      const entries = await held.of(db);
       if (!entries) return 0;
       if (!options.excludeSkipped) return entries.size;
       let n = 0;
