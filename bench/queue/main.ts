@@ -165,6 +165,7 @@ async function main(): Promise<string[]> {
       await queue.add(task);
       const added = transactions.take().length;
       const entry = queue.getState().queue![0];
+      let split = { before: 0, post: 0, after: 0 };
 
       const timeSend = async () => {
         await settle();
@@ -184,7 +185,6 @@ async function main(): Promise<string[]> {
         await plainFetch(taskPostUrl, entry);
         return performance.now() - start;
       };
-      let split = { before: 0, post: 0, after: 0 };
       // Alternate which goes first, so neither always meets a warmer connection.
       let sent: { ms: number; opened: number };
       let fetched: number;
@@ -227,7 +227,7 @@ async function main(): Promise<string[]> {
     figure('task queue: transactions per send', max(perSend), '', atMost(2), 0),
     figure('task queue: transactions per entry', max(perAdd) + max(perSend), '', atMost(4), 0),
     figure('task queue: send', send, ' ms', null),
-    figure('  before the POST (reading the entry)', median(beforeMs), ' ms', null),
+    figure('  before the POST', median(beforeMs), ' ms', null),
     figure('  the POST through the REST client', median(postMs), ' ms', null),
     figure('  after the answer (settling the entry)', median(afterMs), ' ms', null),
     figure('plain fetch of the same POST', plain, ' ms', null),

@@ -13,7 +13,7 @@ export function createPeerNotices(channelName: string): PeerNotices | undefined 
   if (typeof BroadcastChannel !== 'function') return undefined;
   let channel: BroadcastChannel | null = null;
   const listeners: ((database: string) => void)[] = [];
-  // Opened on first use, so a page that never touches the queue holds no channel.
+  // Opened when first listened to or posted on, so a page that never builds the queue holds no channel.
   const open = (): BroadcastChannel => {
     if (channel) return channel;
     channel = new BroadcastChannel(channelName);
