@@ -79,6 +79,16 @@ function wire() {
     logger: quiet,
     messages: { text: (k) => k },
   });
+  // The send's phases: when the queue hands the task to the REST client, and when the answer is back.
+  const phases = { posted: 0, answered: 0 };
+  const sendTask = tasksResource.sendTask;
+  const timedResource = {
+    ...tasksResource,
+    sendTask: (value: Task) => {
+      phases.posted = performance.now();
+      return sendTask(value).finally(() => void (phases.answered = performance.now()));
+    },
+  };
   const sync = createSyncServices({
     bus,
     scheduler: stillScheduler,
@@ -88,7 +98,7 @@ function wire() {
     authentication: { token: () => server.token, id: () => server.userId },
     tokenService: { auth: () => server.token },
     databaseService,
-    tasksResource,
+    tasksResource: timedResource,
     apiService,
     deviceService: { details: () => null },
     file: {
@@ -98,7 +108,7 @@ function wire() {
     appVersion: '1.23.8',
   });
   const taskPostUrl = `${apiService.url.complete()}/tasks${apiService.authTokenParam()}`;
-  return { tasksResource, sync, taskPostUrl };
+  return { tasksResource, sync, taskPostUrl, phases };
 }
 
 /** The same POST as the client's, without the queue: headers, body, and the answer read as text and parsed. */
@@ -130,7 +140,7 @@ function makeTask(): Task {
 }
 
 async function main(): Promise<string[]> {
-  const { tasksResource, sync, taskPostUrl } = wire();
+  const { tasksResource, sync, taskPostUrl, phases } = wire();
   const queue = sync.taskSyncService;
   const items = sync.taskItemSyncService;
   await queue.enable();
@@ -143,6 +153,9 @@ async function main(): Promise<string[]> {
   const itemAdd: number[] = [];
   const itemSend: number[] = [];
   const sendMs: number[] = [];
+  const beforeMs: number[] = [];
+  const postMs: number[] = [];
+  const afterMs: number[] = [];
   const fetchMs: number[] = [];
   try {
     for (let round = -WARM_UP; round < ROUNDS; round++) {
@@ -152,13 +165,16 @@ async function main(): Promise<string[]> {
       await queue.add(task);
       const added = transactions.take().length;
       const entry = queue.getState().queue![0];
+      let split = { before: 0, post: 0, after: 0 };
 
       const timeSend = async () => {
         await settle();
         transactions.take();
         const start = performance.now();
         await queue.sync();
-        const ms = performance.now() - start;
+        const end = performance.now();
+        const ms = end - start;
+        split = { before: phases.posted - start, post: phases.answered - phases.posted, after: end - phases.answered };
         const state = queue.getState();
         if (state.lastErrorMsg || (await queue.count()) !== 0) throw new Error(`send failed: ${state.lastErrorMsg ?? 'entry left'}`);
         return { ms, opened: transactions.take().length };
@@ -192,6 +208,9 @@ async function main(): Promise<string[]> {
       perAdd.push(added);
       perSend.push(sent.opened);
       sendMs.push(sent.ms);
+      beforeMs.push(split.before);
+      postMs.push(split.post);
+      afterMs.push(split.after);
       fetchMs.push(fetched);
       itemAdd.push(itemAdded);
       itemSend.push(itemSent);
@@ -208,6 +227,9 @@ async function main(): Promise<string[]> {
     figure('task queue: transactions per send', max(perSend), '', atMost(2), 0),
     figure('task queue: transactions per entry', max(perAdd) + max(perSend), '', atMost(4), 0),
     figure('task queue: send', send, ' ms', null),
+    figure('  before the POST', median(beforeMs), ' ms', null),
+    figure('  the POST through the REST client', median(postMs), ' ms', null),
+    figure('  after the answer (settling the entry)', median(afterMs), ' ms', null),
     figure('plain fetch of the same POST', plain, ' ms', null),
     figure('task queue: send / plain fetch', send / plain, 'x', atMost(1.3)),
     figure('item queue: transactions per add', max(itemAdd), '', atMost(2), 0),

@@ -11,6 +11,7 @@ import type { SyncTasksResource } from './sync-deps';
 import { createTaskItemSyncService, type TaskItemSyncService } from './task-item-sync-service';
 import { createTaskSyncResource, type TaskSyncResource } from './task-sync-resource';
 import { createTaskSyncService, type TaskSyncService } from './task-sync-service';
+import { createPeerNotices } from './peer-notices';
 
 /** What the five queues need from the rest of the app, by the names the app gives them. */
 export interface SyncServicesDeps {
@@ -62,6 +63,7 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     connect: () => deps.databaseService.connect(),
     logger: taskLog,
     markSync: tasksResource.syncMarked && ((stored, sync) => tasksResource.syncMarked!(stored, sync)),
+    peers: createPeerNotices('task-sync-entries'),
   });
   return {
     taskSyncResource,

@@ -60,7 +60,7 @@ describe('task queue bookkeeping: transactions per entry', () => {
     transactions.take();
     await t.scheduler.advance(1000);
     expect(t.kit.api.postTask).toHaveBeenCalledWith({ _id: 'a1', status: 'task-completed' });
-    expect(shape(transactions.take())).toEqual(['readonly taskSync', 'readwrite taskSync+tasks']);
+    expect(shape(transactions.take())).toEqual(['readonly tasks', 'readwrite taskSync+tasks']);
     expect((await t.kit.stored('a1'))?.sync).toBe('sync-completed');
     expect(await t.db.count('taskSync')).toBe(0);
     expect(t.state.queue).toEqual([]);
@@ -81,7 +81,7 @@ describe('task queue bookkeeping: transactions per entry', () => {
     // Now held, the task is marked in the send's own write.
     transactions.take();
     await t.scheduler.advance(1000);
-    expect(shape(transactions.take())).toEqual(['readonly taskSync', 'readwrite taskSync+tasks']);
+    expect(shape(transactions.take())).toEqual(['readonly tasks', 'readwrite taskSync+tasks']);
     expect((await t.kit.stored('far'))?.sync).toBe('sync-completed');
   });
 

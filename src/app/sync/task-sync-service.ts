@@ -2,7 +2,7 @@ import type { Timer } from '../../platform/scheduler';
 import { createSyncState, stateOps, type SyncState } from './sync-state';
 import { SYNC, copyJson, createSyncMarker, serverMessage, type KvQueueDeps, type SyncTasksResource } from './sync-deps';
 import type { Task } from '../shared/task';
-import type { TaskSyncResource } from './task-sync-resource';
+import type { SettlePlan, TaskSyncResource } from './task-sync-resource';
 import { isRecord } from '../shared/is-record';
 import { POST_TIMEOUT_MS, withTimeout } from './with-timeout';
 import { answerStartStop, QUEUE_BROADCAST_TEXTS } from '../shared/start-stop';
@@ -78,7 +78,8 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
   }
 
   async function sendNext(): Promise<void> {
-    const next = await store.getNext();
+    // The entry held in memory is sent; the removal afterwards checks that storage still holds it.
+    const next = await store.nextToSend();
     if (!next) return ops.endWithMessage('No tasks to sync');
     const { key, value } = next;
     if (!isRecord(value)) {
@@ -92,8 +93,14 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
 
     ops.progress(`Sending task ${value._id}`);
     let body: unknown;
+    // The stored task is read while the post is out, so marking it afterwards costs no read of its own.
+    let plan: Promise<SettlePlan | undefined> | undefined;
     try {
-      body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => tasks.sendTask(value));
+      body = await withTimeout(scheduler, POST_TIMEOUT_MS, () => {
+        const posting = tasks.sendTask(value);
+        plan = store.prepareSettle(value, SYNC.completed);
+        return posting;
+      });
     } catch (failure) {
       const text = serverMessage(failure);
       if (text !== null && text.startsWith(ALREADY_COMPLETED)) {
@@ -114,7 +121,7 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     }
 
     ops.progress(`Lookup task ${value._id}`);
-    await settleSent(key, value);
+    await settleSent(key, value, await plan);
     const left = await showQueue();
     ops.endWithSuccess();
     bus.broadcast('taskSyncUpdated', left);
@@ -125,12 +132,15 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
    * After a delivery: the task is marked "sync-completed" and the entry
    * removed. A task the phone holds is marked and its entry removed in one
    * transaction; one it does not hold is looked up (the task store asks the
-   * server) and marked first, and the entry removed after that.
+   * server) and marked first, and the entry removed after that. An entry
+   * that storage no longer holds as it was sent stays, and is sent again as
+   * stored; its task keeps the mark it has.
    */
-  async function settleSent(key: number, value: Task): Promise<void> {
+  async function settleSent(key: number, value: Task, plan: SettlePlan | undefined): Promise<void> {
     ops.progress(`Set sync status for task ${value._id}`);
-    const settled = await store.removeMarked(key, value._id, SYNC.completed);
-    if (settled?.marked) return;
+    const settled = await store.settleSent(key, value, SYNC.completed, plan);
+    if (settled?.outcome === 'settled') return;
+    if (settled?.outcome === 'changed') return keptChanged(key);
     ops.progress(`Lookup task ${value._id}`);
     let found: Task | null | undefined = null;
     try {
@@ -141,8 +151,11 @@ export function createTaskSyncService(deps: TaskSyncServiceDeps): TaskSyncServic
     ops.progress(`Set sync status for task ${value._id}`);
     if (isRecord(found)) await setSync(found._id, SYNC.completed, 'Set sync error');
     else await setSync(value._id, SYNC.update, 'Set sync error');
-    await store.remove(key);
+    const removed = await store.removeSent(key, value);
+    if (removed && !removed.removed) keptChanged(key);
   }
+
+  const keptChanged = (key: number) => logger.warn(`Entry ${key} changed while it was sent; kept to be sent again`);
 
   async function migrateLegacyList(): Promise<void> {
     const key = deps.getStorageKey(LEGACY_TASK_SYNC_KEY);
