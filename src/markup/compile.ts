@@ -89,6 +89,7 @@ export interface CompileOptions {
 export class EvaluationError extends Error {}
 
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
+const NO_ARGS: readonly unknown[] = Object.freeze([]);
 const thrower = (message: string): Fn => () => {
   throw new RefusedError(message);
 };
@@ -471,6 +472,7 @@ function gen(g: Gen, e: Expr): Fn {
       const name = e.name;
       // A filter of the renderer's own that reads no fields gets the values as stored.
       const wrap = isPureFilter(name) ? (x: unknown) => x : viewOf;
+      if (args.length === 0) return (s, r, l) => applyFilter(name, wrap(v(s, r, l)), NO_ARGS);
       return (s, r, l) =>
         applyFilter(
           name,

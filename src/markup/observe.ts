@@ -21,13 +21,34 @@ export interface ListEdit {
   added: number;
 }
 
-const watchers = new WeakMap<object, Watcher | Watcher[]>();
+/**
+ * What the renderer keeps of a record, in one table: its watchers, and once the app's code
+ * has been handed the record, its view beside them. A record only watched holds its watcher
+ * (or list of watchers) directly, so a list row costs the table one entry and nothing more.
+ */
+class Kept {
+  constructor(
+    readonly view: object,
+    public w: Watcher | Watcher[] | undefined,
+  ) {}
+}
+type Entry = Watcher | Watcher[] | Kept;
+const kept = new WeakMap<object, Entry>();
+
+const watchersOf = (e: Entry | undefined): Watcher | Watcher[] | undefined => (e instanceof Kept ? e.w : e);
+
+function setWatchers(target: object, e: Entry | undefined, w: Watcher | Watcher[] | undefined): void {
+  if (e instanceof Kept) e.w = w;
+  else if (w === undefined) kept.delete(target);
+  else kept.set(target, w);
+}
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
-  const now = watchers.get(target);
+  const e = kept.get(target);
+  const now = watchersOf(e);
   if (now === undefined) {
-    watchers.set(target, w);
+    setWatchers(target, e, w);
     return true;
   }
   if (now === w) return false;
@@ -35,27 +56,28 @@ export function watch(target: object, w: Watcher): boolean {
     if (now.includes(w)) return false;
     now.push(w);
   } else {
-    watchers.set(target, [now, w]);
+    setWatchers(target, e, [now, w]);
   }
   return true;
 }
 
 export function unwatch(target: object, w: Watcher): void {
-  const now = watchers.get(target);
+  const e = kept.get(target);
+  const now = watchersOf(e);
   if (now === undefined) return;
   if (now === w) {
-    watchers.delete(target);
+    setWatchers(target, e, undefined);
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
     if (at >= 0) now.splice(at, 1);
-    if (now.length === 1) watchers.set(target, now[0]);
-    else if (now.length === 0) watchers.delete(target);
+    if (now.length === 1) setWatchers(target, e, now[0]);
+    else if (now.length === 0) setWatchers(target, e, undefined);
   }
 }
 
 /** A plain record or list changed: its watchers and the library's effects hear of it. */
 export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set', edit: ListEdit | null = null): void {
-  const w = watchers.get(target);
+  const w = watchersOf(kept.get(target));
   if (w !== undefined) {
     if (Array.isArray(w)) {
       for (let i = 0; i < w.length; i++) w[i].changed(target, key, edit);
@@ -70,8 +92,6 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // ---------------------------------------------------------------------------------------------
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
-const views = new WeakMap<object, object>();
-const isViewSet = new WeakSet<object>();
 const { getPrototypeOf } = Object;
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -81,13 +101,18 @@ export function isPlainData(v: object): boolean {
   return proto === Object.prototype || proto === Array.prototype || proto === null;
 }
 
-export const isView = (v: unknown): boolean => typeof v === 'object' && v !== null && isViewSet.has(v);
-
 /** The record behind a view; anything else as it is. */
 export function rawOf<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && isViewSet.has(v)) return wrappedOf(v) as T;
-  return v;
+  if (typeof v !== 'object' || v === null) return v;
+  // A view answers the wrapper's marker with its record; so do the library's own wrappers and
+  // scopes, which are told apart by the view the record keeps.
+  const raw = wrappedOf(v);
+  if (raw === undefined) return v;
+  const e = kept.get(raw);
+  return e instanceof Kept && e.view === v ? (raw as T) : v;
 }
+
+export const isView = (v: unknown): boolean => rawOf(v) !== v;
 
 /**
  * A value as the app's code should get it: plain records and lists as views whose writes are
@@ -95,13 +120,12 @@ export function rawOf<T>(v: T): T {
  */
 export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
-  const known = views.get(v);
-  if (known !== undefined) return known as T;
+  const e = kept.get(v);
+  if (e instanceof Kept) return e.view as T;
   // A view answers the wrapper's marker with its record, so it is no plain record here either.
   if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
-  views.set(v, view);
-  isViewSet.add(view);
+  kept.set(v, new Kept(view, e));
   return view as T;
 }
 
@@ -117,8 +141,11 @@ function marker(target: object, key: string | symbol): unknown {
   return false;
 }
 
+const RAW = MARKERS.raw;
+
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   get(target, key, receiver) {
+    if (key === RAW) return target;
     if (isMarker(key)) return marker(target, key);
     const value = Reflect.get(target, key, receiver);
     if (typeof key !== 'symbol') trackRead(target, key);
@@ -208,6 +235,7 @@ const listHandler: ProxyHandler<unknown[]> = {
       trackRead(target, key);
       return typeof value === 'object' && value !== null ? viewOf(value) : value;
     }
+    if (key === RAW) return target;
     if (isMarker(key)) return marker(target, key);
     const method = listMethods.get(key);
     if (method !== undefined) return method;
