@@ -55,6 +55,8 @@ export interface Shape {
 export interface Comparison {
   rowSide: Fn;
   hostSide: Fn;
+  /** The host side is this one name of the scope, read as it stands (`selected`); else null. */
+  hostName: string | null;
   source: string;
 }
 
@@ -495,9 +497,11 @@ function selectorFn(g: Gen, e: Extract<Expr, { t: 'bin' }>): Fn {
   const probe = (x: Expr) => rowOnly(x, g.shape!, new Set(), { position: false, any: false }, false);
   const rowOnLeft = probe(e.l) && !usesRowNames(e.r, g.shape) && e.r.t !== 'lit';
   const rowSide = gen(g, rowOnLeft ? e.l : e.r);
-  const hostSide = gen({ ...g, rowBinding: false, selectors: null }, rowOnLeft ? e.r : e.l);
+  const host = rowOnLeft ? e.r : e.l;
+  const hostSide = gen({ ...g, rowBinding: false, selectors: null }, host);
+  const hostName = host.t === 'name' && rowName(g.shape, host.n) === null && !isRefusedMemberName(host.n) ? host.n : null;
   const which = g.selectors!.length;
-  g.selectors!.push({ rowSide, hostSide, source: g.source });
+  g.selectors!.push({ rowSide, hostSide, hostName, source: g.source });
   g.found.push(which);
   if (e.op === '===') {
     return (s, r, l) => {

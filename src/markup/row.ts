@@ -14,6 +14,7 @@ import { wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
 import { makeScope, recordOf, wrapperOf } from './scope';
+import { isActive } from './reactivity';
 import { checkValue } from './guard';
 import type { RowEnv } from './compile';
 import type { BindCtx, BindingDef, Owner, RowInfo } from './shapes';
@@ -323,20 +324,108 @@ function markRow(this: RowEffect): void {
   this.row.mark(allBits(this.row.list.info));
 }
 
+const { getPrototypeOf } = Object;
+const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
+
 /**
  * A comparison of each row's value with one value of the host (`task.id === selected`),
  * answered for the whole list by one effect: when the host's value changes, only the rows
  * registered under the old and the new value run again.
+ *
+ * When the host's side is one name held as a plain value by the scope's records, the
+ * comparison watches those records itself (from the list's scope up to the one holding the
+ * name) rather than going through the reactive library: a write of the name reaches it in
+ * one step. A name answered by a getter may read anything, so the library follows it then.
  */
-export class Selector extends BatchedEffect<void> {
+export class Selector extends BatchedEffect<void> implements Watcher {
   value: unknown = NONE;
   private readonly rows = new Map<unknown, Row | Row[]>();
+  /** The records watched for the name, innermost first: a start of the record's chain. */
+  private watched: object[] | null = null;
 
   constructor(
     readonly read: () => unknown,
     readonly mask: number,
+    private name: string | null = null,
+    private readonly record: object | null = null,
   ) {
     super(runSelector as () => void);
+  }
+
+  /** Takes the first answer. */
+  start(): void {
+    if (this.name === null || !this.readName()) this.run();
+  }
+
+  override flush(): void {
+    if (!isActive(this)) return;
+    if (this.name === null || !this.readName()) this.run();
+  }
+
+  changed(_target: object, key: unknown): void {
+    if (key === this.name) queueJob(this);
+  }
+
+  override stop(): void {
+    this.watchChain(0);
+    super.stop();
+  }
+
+  /** Reads the name from the records; false (and the library's way from now on) for a getter. */
+  private readName(): boolean {
+    const name = this.name!;
+    let depth = 0;
+    let holder: object | null = null;
+    for (let o: object | null = this.record; o !== null; o = getPrototypeOf(o)) {
+      // Only the renderer's own scope records tell of every write of their names.
+      if (wrapperOf(o) === o) return this.leaveNames();
+      depth++;
+      if (hasOwn(o, name)) {
+        holder = o;
+        break;
+      }
+    }
+    let next: unknown;
+    if (holder !== null) {
+      const desc = Object.getOwnPropertyDescriptor(holder, name)!;
+      if (desc.get || desc.set) return this.leaveNames();
+      next = desc.value;
+    }
+    this.watchChain(depth);
+    try {
+      next = rawOf(checkValue(next));
+    } catch (e) {
+      warn(`Cannot evaluate a comparison: ${(e as Error)?.message ?? String(e)}`);
+      next = undefined;
+    }
+    this.settle(next);
+    return true;
+  }
+
+  private leaveNames(): false {
+    this.watchChain(0);
+    this.name = null;
+    return false;
+  }
+
+  /** Watches the first `depth` records of the chain, and no other. */
+  private watchChain(depth: number): void {
+    const watched = (this.watched ??= []);
+    while (watched.length > depth) unwatch(watched.pop()!, this);
+    if (watched.length === depth) return;
+    let o: object | null = this.record;
+    for (let d = 0; d < watched.length; d++) o = getPrototypeOf(o);
+    for (; o !== null && watched.length < depth; o = getPrototypeOf(o)) {
+      watch(o, this);
+      watched.push(o);
+    }
+  }
+
+  /** Takes the host's new value: the rows of the old and of the new one run again. */
+  settle(next: unknown): void {
+    const old = this.value;
+    this.value = next;
+    if (old !== NONE && old !== next) this.tell(old, next);
   }
 
   add(key: unknown, row: Row): void {
@@ -382,10 +471,8 @@ function runSelector(this: Selector): void {
     warn(`Cannot evaluate a comparison: ${(e as Error)?.message ?? String(e)}`);
     next = undefined;
   }
-  const old = this.value;
-  this.value = next;
   // Marking rows reads nothing reactive, so it needs no pause in tracking.
-  if (old !== NONE && old !== next) this.tell(old, next);
+  this.settle(next);
 }
 
 export type { BindingDef };

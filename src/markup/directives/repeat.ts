@@ -241,12 +241,13 @@ class RepeatState implements RowList, Watcher, Job {
     const list = (this.selectors ??= []);
     let sel = list[which];
     if (sel === undefined) {
-      const { hostSide } = this.plan.selectors[which];
+      const { hostSide, hostName } = this.plan.selectors[which];
       const { s, up } = this;
-      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0);
+      // A list straight in its scope reads a host name from the scope's records alone.
+      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0, up === null ? hostName : null, s);
       list[which] = sel;
       (this.owner.effects ??= []).push(sel);
-      sel.run();
+      sel.start();
     }
     return sel;
   }
