@@ -122,8 +122,9 @@ export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
   const e = kept.get(v);
   if (e instanceof Kept) return e.view as T;
-  // A view answers the wrapper's marker with its record, so it is no plain record here either.
-  if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
+  // What the renderer watches is stored records, never wrappers; anything else may be one of
+  // the library's wrappers, or a view, which answers the wrapper's marker with its record.
+  if ((e === undefined && wrappedOf(v) !== undefined) || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
   kept.set(v, new Kept(view, e));
   return view as T;
