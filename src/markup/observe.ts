@@ -70,8 +70,8 @@ export function unwatch(target: object, w: Watcher): void {
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
     if (at >= 0) now.splice(at, 1);
+    // A list of watchers holds two or more; one left is kept alone.
     if (now.length === 1) setWatchers(target, e, now[0]);
-    else if (now.length === 0) setWatchers(target, e, undefined);
   }
 }
 

@@ -14,7 +14,7 @@ import { wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
 import { makeScope, recordOf, wrapperOf } from './scope';
-import { isActive } from './reactivity';
+import { isActive, untracked } from './reactivity';
 import { checkValue } from './guard';
 import type { RowEnv } from './compile';
 import type { BindCtx, BindingDef, Owner, RowInfo } from './shapes';
@@ -325,7 +325,6 @@ function markRow(this: RowEffect): void {
 }
 
 const { getPrototypeOf } = Object;
-const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
 /**
  * A comparison of each row's value with one value of the host (`task.id === selected`),
@@ -340,8 +339,8 @@ const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.ca
 export class Selector extends BatchedEffect<void> implements Watcher {
   value: unknown = NONE;
   private readonly rows = new Map<unknown, Row | Row[]>();
-  /** The records watched for the name, innermost first: a start of the record's chain. */
-  private watched: object[] | null = null;
+  /** The records watched for the name, innermost first: a start of the scope's chain. */
+  private watched: object[] = [];
 
   constructor(
     readonly read: () => unknown,
@@ -352,14 +351,11 @@ export class Selector extends BatchedEffect<void> implements Watcher {
     super(runSelector as () => void);
   }
 
-  /** Takes the first answer. */
-  start(): void {
-    if (this.name === null || !this.readName()) this.run();
-  }
-
+  /** Takes the host's value: the first time, and again whenever it may have changed. */
   override flush(): void {
     if (!isActive(this)) return;
-    if (this.name === null || !this.readName()) this.run();
+    if (this.name !== null && this.followName()) untracked(() => runSelector.call(this));
+    else this.run();
   }
 
   changed(_target: object, key: unknown): void {
@@ -367,65 +363,37 @@ export class Selector extends BatchedEffect<void> implements Watcher {
   }
 
   override stop(): void {
-    this.watchChain(0);
+    this.watchOnly([]);
     super.stop();
   }
 
-  /** Reads the name from the records; false (and the library's way from now on) for a getter. */
-  private readName(): boolean {
+  /**
+   * Watches the records from the list's scope up to the one holding the name; false, and the
+   * library's way from then on, when a record is none of the renderer's scopes (only those tell
+   * of every write of their names) or a getter answers (it may read anything).
+   */
+  private followName(): boolean {
     const name = this.name!;
-    let depth = 0;
-    let holder: object | null = null;
-    for (let o: object | null = this.record; o !== null; o = getPrototypeOf(o)) {
-      // Only the renderer's own scope records tell of every write of their names.
-      if (wrapperOf(o) === o) return this.leaveNames();
-      depth++;
-      if (hasOwn(o, name)) {
-        holder = o;
+    const chain: object[] = [];
+    let desc: PropertyDescriptor | undefined;
+    for (let o: object | null = this.record; o !== null && desc === undefined; o = getPrototypeOf(o)) {
+      desc = Object.getOwnPropertyDescriptor(o, name);
+      if (wrapperOf(o) === o || desc?.get || desc?.set) {
+        this.name = null;
+        chain.length = 0;
         break;
       }
+      chain.push(o);
     }
-    let next: unknown;
-    if (holder !== null) {
-      const desc = Object.getOwnPropertyDescriptor(holder, name)!;
-      if (desc.get || desc.set) return this.leaveNames();
-      next = desc.value;
-    }
-    this.watchChain(depth);
-    try {
-      next = rawOf(checkValue(next));
-    } catch (e) {
-      warn(`Cannot evaluate a comparison: ${(e as Error)?.message ?? String(e)}`);
-      next = undefined;
-    }
-    this.settle(next);
-    return true;
+    this.watchOnly(chain);
+    return this.name !== null;
   }
 
-  private leaveNames(): false {
-    this.watchChain(0);
-    this.name = null;
-    return false;
-  }
-
-  /** Watches the first `depth` records of the chain, and no other. */
-  private watchChain(depth: number): void {
-    const watched = (this.watched ??= []);
-    while (watched.length > depth) unwatch(watched.pop()!, this);
-    if (watched.length === depth) return;
-    let o: object | null = this.record;
-    for (let d = 0; d < watched.length; d++) o = getPrototypeOf(o);
-    for (; o !== null && watched.length < depth; o = getPrototypeOf(o)) {
-      watch(o, this);
-      watched.push(o);
-    }
-  }
-
-  /** Takes the host's new value: the rows of the old and of the new one run again. */
-  settle(next: unknown): void {
-    const old = this.value;
-    this.value = next;
-    if (old !== NONE && old !== next) this.tell(old, next);
+  private watchOnly(chain: object[]): void {
+    const watched = this.watched;
+    for (let i = chain.length; i < watched.length; i++) unwatch(watched[i], this);
+    for (let i = watched.length; i < chain.length; i++) watch(chain[i], this);
+    this.watched = chain;
   }
 
   add(key: unknown, row: Row): void {
@@ -471,8 +439,10 @@ function runSelector(this: Selector): void {
     warn(`Cannot evaluate a comparison: ${(e as Error)?.message ?? String(e)}`);
     next = undefined;
   }
+  const old = this.value;
+  this.value = next;
   // Marking rows reads nothing reactive, so it needs no pause in tracking.
-  this.settle(next);
+  if (old !== NONE && old !== next) this.tell(old, next);
 }
 
 export type { BindingDef };

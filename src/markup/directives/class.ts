@@ -14,22 +14,6 @@ export function classNames(value: unknown, out: Set<string> = new Set()): Set<st
   return out;
 }
 
-/**
- * The classes of a record of conditions whose names hold no spaces, in its order: the common
- * `{ selected: … }` needs no set of names. Null when a name would need splitting.
- */
-function recordClasses(value: Record<string, unknown>): string | null {
-  let out = '';
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    if (!value[key]) continue;
-    if (key === '' || /\s/.test(key)) return null;
-    out = out === '' ? key : `${out} ${key}`;
-  }
-  return out;
-}
-
 // The same few class names come back in every row: each is kept once.
 const known = new Map<string, string>();
 function keep(key: string): string {
@@ -39,7 +23,8 @@ function keep(key: string): string {
   return key;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A record of conditions none of which holds, as most rows of a list have it, names no class. */
+const namesNone = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.values(v).some(Boolean);
 
 /** Adds one class through the attribute: cheaper than the class list on a fresh element. */
 function addClass(el: Element, name: string): void {
@@ -61,7 +46,7 @@ export const classKind: Kind = {
     const before = (last as string | undefined) ?? '';
     let next: string;
     if (typeof value === 'string' && !/\s/.test(value)) next = value;
-    else next = (isRecord(value) ? recordClasses(value) : null) ?? [...classNames(value)].join(' ');
+    else next = namesNone(value) ? '' : [...classNames(value)].join(' ');
     // Unchanged: before the first run both are empty.
     if (next === before) return last ?? '';
     if (before === '' && !next.includes(' ')) {
