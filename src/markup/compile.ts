@@ -477,7 +477,7 @@ function selectorFn(g: Gen, e: Extract<Expr, { t: 'bin' }>, side: 'l' | 'r'): Fn
   const rowSide = gen(g, e[side]);
   const host = side === 'l' ? e.r : e.l;
   const hostSide = gen({ ...g, rowBinding: false, selectors: null }, host);
-  const hostName = host.t === 'name' && rowName(g.shape, host.n) === null && !isRefusedMemberName(host.n) ? host.n : null;
+  const hostName = host.t === 'name' && rowName(g.shape, host.n) === null ? host.n : null;
   const which = g.selectors!.length;
   g.selectors!.push({ rowSide, hostSide, hostName, source: g.source });
   g.found.push(which);

@@ -21,34 +21,13 @@ export interface ListEdit {
   added: number;
 }
 
-/**
- * What the renderer keeps of a record, in one table: its watchers, and once the app's code
- * has been handed the record, its view beside them. A record only watched holds its watcher
- * (or list of watchers) directly, so a list row costs the table one entry and nothing more.
- */
-class Kept {
-  constructor(
-    readonly view: object,
-    public w: Watcher | Watcher[] | undefined,
-  ) {}
-}
-type Entry = Watcher | Watcher[] | Kept;
-const kept = new WeakMap<object, Entry>();
-
-const watchersOf = (e: Entry | undefined): Watcher | Watcher[] | undefined => (e instanceof Kept ? e.w : e);
-
-function setWatchers(target: object, e: Entry | undefined, w: Watcher | Watcher[] | undefined): void {
-  if (e instanceof Kept) e.w = w;
-  else if (w === undefined) kept.delete(target);
-  else kept.set(target, w);
-}
+const watchers = new WeakMap<object, Watcher | Watcher[]>();
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
-  const e = kept.get(target);
-  const now = watchersOf(e);
+  const now = watchers.get(target);
   if (now === undefined) {
-    setWatchers(target, e, w);
+    watchers.set(target, w);
     return true;
   }
   if (now === w) return false;
@@ -56,28 +35,27 @@ export function watch(target: object, w: Watcher): boolean {
     if (now.includes(w)) return false;
     now.push(w);
   } else {
-    setWatchers(target, e, [now, w]);
+    watchers.set(target, [now, w]);
   }
   return true;
 }
 
 export function unwatch(target: object, w: Watcher): void {
-  const e = kept.get(target);
-  const now = watchersOf(e);
+  const now = watchers.get(target);
   if (now === undefined) return;
   if (now === w) {
-    setWatchers(target, e, undefined);
+    watchers.delete(target);
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
     if (at >= 0) now.splice(at, 1);
-    // A list of watchers holds two or more; one left is kept alone.
-    if (now.length === 1) setWatchers(target, e, now[0]);
+    if (now.length === 1) watchers.set(target, now[0]);
+    else if (now.length === 0) watchers.delete(target);
   }
 }
 
 /** A plain record or list changed: its watchers and the library's effects hear of it. */
 export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set', edit: ListEdit | null = null): void {
-  const w = watchersOf(kept.get(target));
+  const w = watchers.get(target);
   if (w !== undefined) {
     if (Array.isArray(w)) {
       for (let i = 0; i < w.length; i++) w[i].changed(target, key, edit);
@@ -92,6 +70,7 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // ---------------------------------------------------------------------------------------------
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
+const views = new WeakMap<object, object>();
 const { getPrototypeOf } = Object;
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -107,9 +86,7 @@ export function rawOf<T>(v: T): T {
   // A view answers the wrapper's marker with its record; so do the library's own wrappers and
   // scopes, which are told apart by the view the record keeps.
   const raw = wrappedOf(v);
-  if (raw === undefined) return v;
-  const e = kept.get(raw);
-  return e instanceof Kept && e.view === v ? (raw as T) : v;
+  return raw !== undefined && views.get(raw) === v ? (raw as T) : v;
 }
 
 export const isView = (v: unknown): boolean => rawOf(v) !== v;
@@ -120,13 +97,12 @@ export const isView = (v: unknown): boolean => rawOf(v) !== v;
  */
 export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
-  const e = kept.get(v);
-  if (e instanceof Kept) return e.view as T;
-  // What the renderer watches is stored records, never wrappers; anything else may be one of
-  // the library's wrappers, or a view, which answers the wrapper's marker with its record.
-  if ((e === undefined && wrappedOf(v) !== undefined) || !isPlainData(v)) return v;
+  const known = views.get(v);
+  if (known !== undefined) return known as T;
+  // A view answers the wrapper's marker with its record, so it is no plain record here either.
+  if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
-  kept.set(v, new Kept(view, e));
+  views.set(v, view);
   return view as T;
 }
 

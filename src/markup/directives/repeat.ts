@@ -161,8 +161,6 @@ interface Notes {
 /** Elements set in place are matched among their own places up to this many; past it the list is diffed. */
 const MAX_NOTED_SETS = 8;
 
-const byNumber = (a: number, b: number) => a - b;
-
 const isIndex = (key: unknown): boolean => {
   if (typeof key !== 'string') return false;
   const n = Number(key);
@@ -442,11 +440,7 @@ class RepeatState implements RowList, Watcher, Job {
     }
     const sets = notes.sets;
     if (sets === null || count !== rows.length) return false;
-    // The noted places in order, each once (the notes are dropped after this).
-    const at = sets.sort(byNumber);
-    let n = 0;
-    for (let i = 0; i < at.length; i++) if (n === 0 || at[i] !== at[n - 1]) at[n++] = at[i];
-    at.length = n;
+    const at = [...new Set(sets)].sort((a, b) => a - b);
     if (at[at.length - 1] >= count) return false;
     // Each set place takes a row that showed the same element at one of the set places (its
     // own first), else a new row; rows of the set places left over go.
