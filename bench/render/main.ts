@@ -45,16 +45,18 @@ interface Operation {
   run(list: List, seed: number): void | Promise<void>;
 }
 
+// The steps of a fraction of a millisecond scatter most from one repetition to the next, so
+// they take the most repetitions.
 const OPERATIONS: Operation[] = [
-  { name: 'create 1k', reps: 15, before: () => {}, run: (l, seed) => l.create(makeTasks(1000, seed)) },
-  { name: 'replace 1k', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l, seed) => l.replace(makeTasks(1000, seed + 50)) },
-  { name: 'update every 10th', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.updateEvery(10, ' !!!') },
-  { name: 'select a row', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.select(1) },
-  { name: 'swap two', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.swap(1, 998) },
-  { name: 'remove one', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.remove(500) },
-  { name: 'create 10k', reps: 5, before: () => {}, run: (l, seed) => l.create(makeTasks(10_000, seed)) },
-  { name: 'append 1k', reps: 5, before: (l, seed) => l.create(makeTasks(10_000, seed)), run: (l, seed) => l.append(makeTasks(1000, seed + 50)) },
-  { name: 'clear', reps: 15, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.clear() },
+  { name: 'create 1k', reps: 25, before: () => {}, run: (l, seed) => l.create(makeTasks(1000, seed)) },
+  { name: 'replace 1k', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l, seed) => l.replace(makeTasks(1000, seed + 50)) },
+  { name: 'update every 10th', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.updateEvery(10, ' !!!') },
+  { name: 'select a row', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.select(1) },
+  { name: 'swap two', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.swap(1, 998) },
+  { name: 'remove one', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.remove(500) },
+  { name: 'create 10k', reps: 9, before: () => {}, run: (l, seed) => l.create(makeTasks(10_000, seed)) },
+  { name: 'append 1k', reps: 9, before: (l, seed) => l.create(makeTasks(10_000, seed)), run: (l, seed) => l.append(makeTasks(1000, seed + 50)) },
+  { name: 'clear', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.clear() },
 ];
 
 const median = (xs: number[]) => {

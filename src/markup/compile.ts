@@ -55,6 +55,8 @@ export interface Shape {
 export interface Comparison {
   rowSide: Fn;
   hostSide: Fn;
+  /** The host side is this one name of the scope, read as it stands (`selected`); else null. */
+  hostName: string | null;
   source: string;
 }
 
@@ -89,6 +91,7 @@ export interface CompileOptions {
 export class EvaluationError extends Error {}
 
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
+const NO_ARGS: readonly unknown[] = Object.freeze([]);
 const thrower = (message: string): Fn => () => {
   throw new RefusedError(message);
 };
@@ -119,32 +122,8 @@ const upFrom = (r: RowEnv, depth: number): RowEnv => {
 
 function usesRowNames(e: Expr, shape: Shape | null): boolean {
   if (shape === null) return false;
-  switch (e.t) {
-    case 'lit':
-      return false;
-    case 'name':
-      return rowName(shape, e.n) !== null;
-    case 'member':
-      return usesRowNames(e.o, shape) || usesRowNames(e.p, shape);
-    case 'call':
-      return usesRowNames(e.c, shape) || e.a.some((a) => usesRowNames(a, shape));
-    case 'unary':
-      return usesRowNames(e.a, shape);
-    case 'bin':
-      return usesRowNames(e.l, shape) || usesRowNames(e.r, shape);
-    case 'cond':
-      return usesRowNames(e.test, shape) || usesRowNames(e.yes, shape) || usesRowNames(e.no, shape);
-    case 'array':
-      return e.items.some((a) => usesRowNames(a, shape));
-    case 'object':
-      return e.values.some((a) => usesRowNames(a, shape));
-    case 'assign':
-      return usesRowNames(e.target, shape) || usesRowNames(e.value, shape);
-    case 'filter':
-      return usesRowNames(e.value, shape) || e.args.some((a) => usesRowNames(a, shape));
-    case 'seq':
-      return e.list.some((a) => usesRowNames(a, shape));
-  }
+  if (e.t === 'name') return rowName(shape, e.n) !== null;
+  return childrenOf(e).some((x) => usesRowNames(x, shape));
 }
 
 function rowDepths(e: Expr, shape: Shape | null): number {
@@ -226,10 +205,9 @@ function rowOnly(e: Expr, shape: Shape, fields: Set<string>, flags: { position: 
     case 'unary':
       return rowOnly(e.a, shape, fields, flags, selectable);
     case 'bin':
-      if (selectable && isSelectorComparison(e, shape)) {
+      if (selectable && rowSideOf(e, shape) !== null) {
         // The row's own side still decides when the row asks again.
-        const rowSide = usesRowNames(e.l, shape) ? e.l : e.r;
-        return rowOnly(rowSide, shape, fields, flags, false);
+        return rowOnly(usesRowNames(e.l, shape) ? e.l : e.r, shape, fields, flags, false);
       }
       return rowOnly(e.l, shape, fields, flags, selectable) && rowOnly(e.r, shape, fields, flags, selectable);
     case 'cond':
@@ -245,11 +223,15 @@ function rowOnly(e: Expr, shape: Shape, fields: Set<string>, flags: { position: 
   }
 }
 
-/** `row value === host value` (or `!==`), with one side reading only the row, the other only the host. */
-function isSelectorComparison(e: Extract<Expr, { t: 'bin' }>, shape: Shape): boolean {
-  if (e.op !== '===' && e.op !== '!==') return false;
+/**
+ * `row value === host value` (or `!==`), with one side reading only the row, the other only the
+ * host: which side reads the row, or null.
+ */
+function rowSideOf(e: Extract<Expr, { t: 'bin' }>, shape: Shape): 'l' | 'r' | null {
+  if (e.op !== '===' && e.op !== '!==') return null;
   const probe = (x: Expr) => rowOnly(x, shape, new Set(), { position: false, any: false }, false);
-  return (probe(e.l) && !usesRowNames(e.r, shape) && e.r.t !== 'lit') || (probe(e.r) && !usesRowNames(e.l, shape) && e.l.t !== 'lit');
+  if (probe(e.l) && !usesRowNames(e.r, shape) && e.r.t !== 'lit') return 'l';
+  return probe(e.r) && !usesRowNames(e.l, shape) && e.l.t !== 'lit' ? 'r' : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -434,7 +416,8 @@ function gen(g: Gen, e: Expr): Fn {
       return (s, r, l) => +(a(s, r, l) as number);
     }
     case 'bin': {
-      if (g.selectors && g.rowBinding && g.shape && isSelectorComparison(e, g.shape)) return selectorFn(g, e);
+      const side = g.selectors && g.rowBinding && g.shape ? rowSideOf(e, g.shape) : null;
+      if (side !== null) return selectorFn(g, e, side);
       const l0 = gen(g, e.l);
       const r0 = gen(g, e.r);
       const op = e.op;
@@ -471,6 +454,7 @@ function gen(g: Gen, e: Expr): Fn {
       const name = e.name;
       // A filter of the renderer's own that reads no fields gets the values as stored.
       const wrap = isPureFilter(name) ? (x: unknown) => x : viewOf;
+      if (args.length === 0) return (s, r, l) => applyFilter(name, wrap(v(s, r, l)), NO_ARGS);
       return (s, r, l) =>
         applyFilter(
           name,
@@ -489,13 +473,13 @@ function gen(g: Gen, e: Expr): Fn {
   }
 }
 
-function selectorFn(g: Gen, e: Extract<Expr, { t: 'bin' }>): Fn {
-  const probe = (x: Expr) => rowOnly(x, g.shape!, new Set(), { position: false, any: false }, false);
-  const rowOnLeft = probe(e.l) && !usesRowNames(e.r, g.shape) && e.r.t !== 'lit';
-  const rowSide = gen(g, rowOnLeft ? e.l : e.r);
-  const hostSide = gen({ ...g, rowBinding: false, selectors: null }, rowOnLeft ? e.r : e.l);
+function selectorFn(g: Gen, e: Extract<Expr, { t: 'bin' }>, side: 'l' | 'r'): Fn {
+  const rowSide = gen(g, e[side]);
+  const host = side === 'l' ? e.r : e.l;
+  const hostSide = gen({ ...g, rowBinding: false, selectors: null }, host);
+  const hostName = host.t === 'name' && rowName(g.shape, host.n) === null ? host.n : null;
   const which = g.selectors!.length;
-  g.selectors!.push({ rowSide, hostSide, source: g.source });
+  g.selectors!.push({ rowSide, hostSide, hostName, source: g.source });
   g.found.push(which);
   if (e.op === '===') {
     return (s, r, l) => {

@@ -24,7 +24,7 @@ export function setTranslator(fn: (key: string) => string | undefined): void {
 }
 
 /** Runs a filter by name; an unknown or failing filter leaves the value unchanged. */
-export function applyFilter(name: string, value: unknown, args: unknown[]): unknown {
+export function applyFilter(name: string, value: unknown, args: readonly unknown[]): unknown {
   const fn = filters.get(name);
   if (!fn) {
     // Said once per name: a list of a thousand rows would otherwise say it a thousand times.
@@ -35,7 +35,7 @@ export function applyFilter(name: string, value: unknown, args: unknown[]): unkn
     return value;
   }
   try {
-    return fn(value, ...args);
+    return args.length === 0 ? fn(value) : fn(value, ...args);
   } catch (e) {
     warn(`Filter "${name}" failed: ${(e as Error)?.message ?? String(e)}`);
     return value;

@@ -71,7 +71,6 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
 const views = new WeakMap<object, object>();
-const isViewSet = new WeakSet<object>();
 const { getPrototypeOf } = Object;
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -81,13 +80,16 @@ export function isPlainData(v: object): boolean {
   return proto === Object.prototype || proto === Array.prototype || proto === null;
 }
 
-export const isView = (v: unknown): boolean => typeof v === 'object' && v !== null && isViewSet.has(v);
-
 /** The record behind a view; anything else as it is. */
 export function rawOf<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && isViewSet.has(v)) return wrappedOf(v) as T;
-  return v;
+  if (typeof v !== 'object' || v === null) return v;
+  // A view answers the wrapper's marker with its record; so do the library's own wrappers and
+  // scopes, which are told apart by the view the record keeps.
+  const raw = wrappedOf(v);
+  return raw !== undefined && views.get(raw) === v ? (raw as T) : v;
 }
+
+export const isView = (v: unknown): boolean => rawOf(v) !== v;
 
 /**
  * A value as the app's code should get it: plain records and lists as views whose writes are
@@ -101,7 +103,6 @@ export function viewOf<T>(v: T): T {
   if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
   views.set(v, view);
-  isViewSet.add(view);
   return view as T;
 }
 
@@ -117,8 +118,11 @@ function marker(target: object, key: string | symbol): unknown {
   return false;
 }
 
+const RAW = MARKERS.raw;
+
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   get(target, key, receiver) {
+    if (key === RAW) return target;
     if (isMarker(key)) return marker(target, key);
     const value = Reflect.get(target, key, receiver);
     if (typeof key !== 'symbol') trackRead(target, key);
@@ -208,6 +212,7 @@ const listHandler: ProxyHandler<unknown[]> = {
       trackRead(target, key);
       return typeof value === 'object' && value !== null ? viewOf(value) : value;
     }
+    if (key === RAW) return target;
     if (isMarker(key)) return marker(target, key);
     const method = listMethods.get(key);
     if (method !== undefined) return method;

@@ -14,6 +14,7 @@ import { wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
 import { makeScope, recordOf, wrapperOf } from './scope';
+import { isActive, untracked } from './reactivity';
 import { checkValue } from './guard';
 import type { RowEnv } from './compile';
 import type { BindCtx, BindingDef, Owner, RowInfo } from './shapes';
@@ -323,20 +324,76 @@ function markRow(this: RowEffect): void {
   this.row.mark(allBits(this.row.list.info));
 }
 
+const { getPrototypeOf } = Object;
+
 /**
  * A comparison of each row's value with one value of the host (`task.id === selected`),
  * answered for the whole list by one effect: when the host's value changes, only the rows
  * registered under the old and the new value run again.
+ *
+ * When the host's side is one name held as a plain value by the scope's records, the
+ * comparison watches those records itself (from the list's scope up to the one holding the
+ * name) rather than going through the reactive library: a write of the name reaches it in
+ * one step. A name answered by a getter may read anything, so the library follows it then.
  */
-export class Selector extends BatchedEffect<void> {
+export class Selector extends BatchedEffect<void> implements Watcher {
   value: unknown = NONE;
   private readonly rows = new Map<unknown, Row | Row[]>();
+  /** The records watched for the name, innermost first: a start of the scope's chain. */
+  private watched: object[] = [];
 
   constructor(
     readonly read: () => unknown,
     readonly mask: number,
+    private name: string | null = null,
+    private readonly record: object | null = null,
   ) {
     super(runSelector as () => void);
+  }
+
+  /** Takes the host's value: the first time, and again whenever it may have changed. */
+  override flush(): void {
+    if (!isActive(this)) return;
+    if (this.name !== null && this.followName()) untracked(() => runSelector.call(this));
+    else this.run();
+  }
+
+  changed(_target: object, key: unknown): void {
+    if (key === this.name) queueJob(this);
+  }
+
+  override stop(): void {
+    this.watchOnly([]);
+    super.stop();
+  }
+
+  /**
+   * Watches the records from the list's scope up to the one holding the name; false, and the
+   * library's way from then on, when a record is none of the renderer's scopes (only those tell
+   * of every write of their names) or a getter answers (it may read anything).
+   */
+  private followName(): boolean {
+    const name = this.name!;
+    const chain: object[] = [];
+    let desc: PropertyDescriptor | undefined;
+    for (let o: object | null = this.record; o !== null && desc === undefined; o = getPrototypeOf(o)) {
+      desc = Object.getOwnPropertyDescriptor(o, name);
+      if (wrapperOf(o) === o || desc?.get || desc?.set) {
+        this.name = null;
+        chain.length = 0;
+        break;
+      }
+      chain.push(o);
+    }
+    this.watchOnly(chain);
+    return this.name !== null;
+  }
+
+  private watchOnly(chain: object[]): void {
+    const watched = this.watched;
+    for (let i = chain.length; i < watched.length; i++) unwatch(watched[i], this);
+    for (let i = watched.length; i < chain.length; i++) watch(chain[i], this);
+    this.watched = chain;
   }
 
   add(key: unknown, row: Row): void {

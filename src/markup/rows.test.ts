@@ -84,6 +84,50 @@ describe('list rows run only what a change concerns', () => {
     expect(classes()[0]).toBe('on');
   });
 
+  it('a comparison follows its host name wherever the scopes hold it', async () => {
+    const ROW_ON = '<p vyn-repeat="t in tasks" vyn-class="{ on: t.id === selected }">{{ t.name }}</p>';
+    const onRows = (host: HTMLElement) => [...host.querySelectorAll('p')].flatMap((p, i) => (p.className === 'on' ? [i] : []));
+    // Held by the parent scope, then shadowed by the list's own scope, then shadowed no more.
+    const parent = createScope({ selected: 't1' });
+    const child = createScope({ tasks: rows(5) }, parent);
+    const host = document.createElement('div');
+    mount(ROW_ON, child, host);
+    expect(onRows(host)).toEqual([1]);
+    parent.selected = 't2';
+    await nextTick();
+    expect(onRows(host)).toEqual([2]);
+    Object.defineProperty(child, 'selected', { value: 't4', writable: true, enumerable: true, configurable: true });
+    await nextTick();
+    expect(onRows(host)).toEqual([4]);
+    parent.selected = 't0';
+    await nextTick();
+    expect(onRows(host)).toEqual([4]);
+    delete (child as Record<string, unknown>).selected;
+    await nextTick();
+    expect(onRows(host)).toEqual([0]);
+    // A getter may read anything: what it reads is followed.
+    const state = reactive({ sel: 't3' });
+    const viaGetter = render(ROW_ON, {
+      tasks: rows(5),
+      get selected() {
+        return state.sel;
+      },
+    });
+    expect(onRows(viaGetter.host)).toEqual([3]);
+    state.sel = 't1';
+    await nextTick();
+    expect(onRows(viaGetter.host)).toEqual([1]);
+    // A name set for the first time, and one the app writes through the library's own wrapper of the scope.
+    const late = render(ROW_ON, { tasks: rows(5) });
+    expect(onRows(late.host)).toEqual([]);
+    late.scope.selected = 't2';
+    await nextTick();
+    expect(onRows(late.host)).toEqual([2]);
+    reactive(late.scope).selected = 't3';
+    await nextTick();
+    expect(onRows(late.host)).toEqual([3]);
+  });
+
   it('a row whose element is replaced under the same key (track by) shows the new one everywhere', async () => {
     registerElement('vyn-test-name', { setup: ({ scope }) => ({ scope, template: '<em>{{ t.name }}</em>' }) });
     const { host, scope } = render('<p vyn-repeat="t in tasks track by t.id">{{ t.name }}<vyn-test-name></vyn-test-name><span vyn-if="t.done">done</span></p>', {

@@ -23,6 +23,9 @@ function keep(key: string): string {
   return key;
 }
 
+/** A record of conditions none of which holds, as most rows of a list have it, names no class. */
+const namesNone = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.values(v).some(Boolean);
+
 /** Adds one class through the attribute: cheaper than the class list on a fresh element. */
 function addClass(el: Element, name: string): void {
   const cls = el.getAttribute('class');
@@ -43,8 +46,9 @@ export const classKind: Kind = {
     const before = (last as string | undefined) ?? '';
     let next: string;
     if (typeof value === 'string' && !/\s/.test(value)) next = value;
-    else next = [...classNames(value)].join(' ');
-    if (next === before) return last === undefined ? keep(next) : last;
+    else next = namesNone(value) ? '' : [...classNames(value)].join(' ');
+    // Unchanged: before the first run both are empty.
+    if (next === before) return last ?? '';
     if (before === '' && !next.includes(' ')) {
       addClass(el, next);
       return keep(next);

@@ -4,7 +4,7 @@ import { queueJob, type Job } from '../scheduler';
 import { run } from '../expression';
 import { detachNodes, moveBlock } from '../block';
 import { bindFree, resolveNodes } from '../bind';
-import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, nextSiblingOf, previousSiblingOf } from '../dom';
+import { copyIntoPage, createFragment, createText, firstChildOf, lastChildOf, previousSiblingOf } from '../dom';
 import { spendNodes } from '../limits';
 import { Row, Selector, showable, type RowList } from '../row';
 import type { RowEnv } from '../compile';
@@ -239,12 +239,13 @@ class RepeatState implements RowList, Watcher, Job {
     const list = (this.selectors ??= []);
     let sel = list[which];
     if (sel === undefined) {
-      const { hostSide } = this.plan.selectors[which];
+      const { hostSide, hostName } = this.plan.selectors[which];
       const { s, up } = this;
-      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0);
+      // A list straight in its scope reads a host name from the scope's records alone.
+      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0, up === null ? hostName : null, s);
       list[which] = sel;
       (this.owner.effects ??= []).push(sel);
-      sel.run();
+      sel.flush();
     }
     return sel;
   }
@@ -311,10 +312,6 @@ class RepeatState implements RowList, Watcher, Job {
       this.rows = this.build(values, entryKeys, keys, 0, count, parent, anchor);
       return;
     }
-
-    // The common case of a plain list whose rows do not read their place: rows taken out of
-    // one stretch, or added in one, change the list of rows in place.
-    if (keys === null && !this.info.position && this.changeInPlace(values, parent)) return;
 
     // A plain list matches rows by their stored elements: the same element is the same row.
     const keyAt = (i: number): unknown => (keys !== null ? keys[i] : elementKey(values[i]));
@@ -482,47 +479,6 @@ class RepeatState implements RowList, Watcher, Job {
       rows[k] = row;
     }
     return true;
-  }
-
-  /**
-   * Handles a plain list that lost one stretch of rows, gained one, or had two rows trade
-   * places, matched on the stored elements; false for any other change.
-   */
-  private changeInPlace(values: unknown[], parent: Node): boolean {
-    const rows = this.rows;
-    const count = values.length;
-    const oldCount = rows.length;
-    const shorter = Math.min(count, oldCount);
-    let head = 0;
-    while (head < shorter && rows[head].item === values[head]) head++;
-    let tail = 0;
-    while (tail < shorter - head && rows[oldCount - 1 - tail].item === values[count - 1 - tail]) tail++;
-    if (head + tail === count) {
-      const gone = rows.splice(head, oldCount - head - tail);
-      for (const row of gone) this.drop(row);
-      return true;
-    }
-    const a = head;
-    const b = oldCount - 1 - tail;
-    if (count === oldCount && a < b && rows[a].item === values[b] && rows[b].item === values[a]) {
-      for (let i = a + 1; i < b; i++) if (rows[i].item !== values[i]) return false;
-      const first = rows[a];
-      const second = rows[b];
-      const afterSecond = nextSiblingOf(second.end);
-      moveBlock(second, parent, first.start);
-      moveBlock(first, parent, afterSecond);
-      rows[a] = second;
-      rows[b] = first;
-      return true;
-    }
-    if (head + tail === oldCount) {
-      const before = head < oldCount ? rows[head].start : this.anchor;
-      const built = this.build(values, null, null, head, count - tail, parent, before);
-      if (head === oldCount) for (const row of built) rows.push(row);
-      else this.rows = rows.slice(0, head).concat(built, rows.slice(head));
-      return true;
-    }
-    return false;
   }
 
   /** Rows for values[from..to), built into one fragment and put before `before`. */
