@@ -21,13 +21,57 @@ export interface ListEdit {
   added: number;
 }
 
-const watchers = new WeakMap<object, Watcher | Watcher[]>();
+/**
+ * A record's watchers live in a slot on the record itself: a symbol-keyed property that is not
+ * enumerable, so JSON, structured clones (and so the database), key lists, spreads and
+ * `Object.assign` never see or copy it. A weak table beside the records would cost far more
+ * per entry once it holds thousands. Records that cannot take the slot (frozen, sealed, not
+ * extensible) and wrappers (a trap would see the slot) are kept in the table instead.
+ */
+const SLOT = Symbol('watchers');
+type Watchers = Watcher | Watcher[] | undefined;
+type Slotted = { [SLOT]?: Watchers };
+const SLOT_DESC: PropertyDescriptor = { value: undefined, writable: true, enumerable: false, configurable: true };
+const table = new WeakMap<object, Watchers>();
+/** Whether any record is kept in the table: until then no lookup goes there. */
+let tableUsed = false;
+const ownsSlot = (o: object) => Object.prototype.hasOwnProperty.call(o, SLOT);
+
+function watchersOf(target: object): Watchers {
+  if (tableUsed) {
+    const kept = table.get(target);
+    if (kept !== undefined || table.has(target)) return kept;
+  }
+  const w = (target as Slotted)[SLOT];
+  // A record made with another as its prototype would read that record's slot.
+  return w === undefined || ownsSlot(target) ? w : undefined;
+}
+
+function setWatchers(target: object, w: Watchers): void {
+  if (!(tableUsed && table.has(target))) {
+    if (ownsSlot(target)) {
+      try {
+        (target as Slotted)[SLOT] = w;
+        return;
+      } catch {
+        // Frozen since the slot was made: the table holds its watchers from now on.
+      }
+    } else if (Object.isExtensible(target) && wrappedOf(target) === undefined) {
+      SLOT_DESC.value = w;
+      Object.defineProperty(target, SLOT, SLOT_DESC);
+      SLOT_DESC.value = undefined;
+      return;
+    }
+  }
+  tableUsed = true;
+  table.set(target, w);
+}
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
-  const now = watchers.get(target);
+  const now = watchersOf(target);
   if (now === undefined) {
-    watchers.set(target, w);
+    setWatchers(target, w);
     return true;
   }
   if (now === w) return false;
@@ -35,27 +79,27 @@ export function watch(target: object, w: Watcher): boolean {
     if (now.includes(w)) return false;
     now.push(w);
   } else {
-    watchers.set(target, [now, w]);
+    setWatchers(target, [now, w]);
   }
   return true;
 }
 
 export function unwatch(target: object, w: Watcher): void {
-  const now = watchers.get(target);
+  const now = watchersOf(target);
   if (now === undefined) return;
   if (now === w) {
-    watchers.delete(target);
+    setWatchers(target, undefined);
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
     if (at >= 0) now.splice(at, 1);
-    if (now.length === 1) watchers.set(target, now[0]);
-    else if (now.length === 0) watchers.delete(target);
+    if (now.length === 1) setWatchers(target, now[0]);
+    else if (now.length === 0) setWatchers(target, undefined);
   }
 }
 
 /** A plain record or list changed: its watchers and the library's effects hear of it. */
 export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set', edit: ListEdit | null = null): void {
-  const w = watchers.get(target);
+  const w = watchersOf(target);
   if (w !== undefined) {
     if (Array.isArray(w)) {
       for (let i = 0; i < w.length; i++) w[i].changed(target, key, edit);
@@ -120,6 +164,18 @@ function marker(target: object, key: string | symbol): unknown {
 
 const RAW = MARKERS.raw;
 
+/**
+ * A record's own keys without the watchers' slot. A record frozen after it was watched holds the
+ * slot for good, and a wrapper must then list it (the language's rule for such records).
+ */
+export function ownKeysOf(target: object): (string | symbol)[] {
+  const keys = Reflect.ownKeys(target);
+  if (!ownsSlot(target) || !Object.isExtensible(target)) return keys;
+  const at = keys.indexOf(SLOT);
+  if (at >= 0) keys.splice(at, 1);
+  return keys;
+}
+
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   get(target, key, receiver) {
     if (key === RAW) return target;
@@ -148,7 +204,7 @@ const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   },
   ownKeys(target) {
     trackKeys(target);
-    return Reflect.ownKeys(target);
+    return ownKeysOf(target);
   },
 };
 
