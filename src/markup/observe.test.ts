@@ -110,21 +110,20 @@ describe('watchers of records that cannot take a slot', () => {
     expect(Reflect.ownKeys(record)).toEqual(['a']);
   });
 
-  it('a record frozen while watched can still be let go, and one watcher of two stays', () => {
-    const record: Record<string, unknown> = { a: 1 };
-    const one = heard();
-    const two = heard();
-    watch(record, one.w);
-    Object.freeze(record);
-    expect(JSON.stringify(record)).toBe('{"a":1}');
-    watch(record, two.w);
-    changed(record, 'a');
-    unwatch(record, one.w);
-    changed(record, 'b');
-    unwatch(record, two.w);
-    changed(record, 'c');
-    expect(one.keys).toEqual(['a']);
-    expect(two.keys).toEqual(['a', 'b']);
+  it('a record frozen while its row shows it still lists, copies and goes like any other', async () => {
+    const task = { id: 't1', title: 'First' };
+    const { scope, host } = await drawn([task, { id: 't2', title: 'Second' }]);
+    Object.freeze(task);
+    const view = (scope.tasks as Record<string, unknown>[])[0];
+    expect(Reflect.ownKeys(view)).toContain('title');
+    expect(JSON.stringify(view)).toBe('{"id":"t1","title":"First"}');
+    expect({ ...view }).toEqual({ id: 't1', title: 'First' });
+    (scope.tasks as unknown[]).splice(0, 1);
+    await nextTick();
+    expect(host.textContent).toBe('Second');
+    (scope.tasks as unknown[]).push(task);
+    await nextTick();
+    expect(host.textContent).toBe('SecondFirst');
   });
 
   it('a record made on a watched record does not reach the watchers of its prototype', () => {

@@ -26,45 +26,32 @@ export interface ListEdit {
  * enumerable, so JSON, structured clones (and so the database), key lists, spreads and
  * `Object.assign` never see or copy it. A weak table beside the records would cost far more
  * per entry once it holds thousands. Records that cannot take the slot (frozen, sealed, not
- * extensible) and wrappers (a trap would see the slot) are kept in the table instead.
+ * extensible) and wrappers (a trap would see the slot) are kept in the table instead. A record
+ * frozen after it took the slot keeps what the slot held: it cannot change, so no one is told.
  */
-const SLOT = Symbol('watchers');
+const { getPrototypeOf } = Object;
+const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
+const SLOT = Symbol();
 type Watchers = Watcher | Watcher[] | undefined;
-type Slotted = { [SLOT]?: Watchers };
-const SLOT_DESC: PropertyDescriptor = { value: undefined, writable: true, enumerable: false, configurable: true };
 const table = new WeakMap<object, Watchers>();
 /** Whether any record is kept in the table: until then no lookup goes there. */
 let tableUsed = false;
-const ownsSlot = (o: object) => Object.prototype.hasOwnProperty.call(o, SLOT);
 
 function watchersOf(target: object): Watchers {
-  if (tableUsed) {
-    const kept = table.get(target);
-    if (kept !== undefined || table.has(target)) return kept;
-  }
-  const w = (target as Slotted)[SLOT];
+  if (tableUsed && table.has(target)) return table.get(target);
+  const w = (target as { [SLOT]?: Watchers })[SLOT];
   // A record made with another as its prototype would read that record's slot.
-  return w === undefined || ownsSlot(target) ? w : undefined;
+  return w && hasOwn(target, SLOT) ? w : undefined;
 }
 
 function setWatchers(target: object, w: Watchers): void {
-  if (!(tableUsed && table.has(target))) {
-    if (ownsSlot(target)) {
-      try {
-        (target as Slotted)[SLOT] = w;
-        return;
-      } catch {
-        // Frozen since the slot was made: the table holds its watchers from now on.
-      }
-    } else if (Object.isExtensible(target) && wrappedOf(target) === undefined) {
-      SLOT_DESC.value = w;
-      Object.defineProperty(target, SLOT, SLOT_DESC);
-      SLOT_DESC.value = undefined;
-      return;
-    }
+  if (tableUsed && table.has(target)) table.set(target, w);
+  else if (hasOwn(target, SLOT)) Reflect.set(target, SLOT, w);
+  else if (Object.isExtensible(target) && wrappedOf(target) === undefined) Object.defineProperty(target, SLOT, { value: w, writable: true, configurable: true });
+  else {
+    tableUsed = true;
+    table.set(target, w);
   }
-  tableUsed = true;
-  table.set(target, w);
 }
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
@@ -115,8 +102,6 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
 const views = new WeakMap<object, object>();
-const { getPrototypeOf } = Object;
-const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Records and lists of the app's data: what views are made for. */
 export function isPlainData(v: object): boolean {
@@ -164,16 +149,10 @@ function marker(target: object, key: string | symbol): unknown {
 
 const RAW = MARKERS.raw;
 
-/**
- * A record's own keys without the watchers' slot. A record frozen after it was watched holds the
- * slot for good, and a wrapper must then list it (the language's rule for such records).
- */
+/** A record's own keys without the watchers' slot; a record no longer extensible must list every key it holds. */
 export function ownKeysOf(target: object): (string | symbol)[] {
   const keys = Reflect.ownKeys(target);
-  if (!ownsSlot(target) || !Object.isExtensible(target)) return keys;
-  const at = keys.indexOf(SLOT);
-  if (at >= 0) keys.splice(at, 1);
-  return keys;
+  return Object.isExtensible(target) ? keys.filter((k) => k !== SLOT) : keys;
 }
 
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
