@@ -29,7 +29,7 @@ function putAndRead(value: unknown): Promise<unknown> {
   });
 }
 
-describe('what the renderer keeps on a watched record stays out of the app data', () => {
+describe('a watched record shows the app nothing of its watching', () => {
   it('the record and its view show only their own fields to every copy and key list', async () => {
     const task = { id: 't1', title: 'First', items: [1, 2] };
     const { scope } = await drawn([task]);
@@ -74,7 +74,7 @@ describe('what the renderer keeps on a watched record stays out of the app data'
     expect(host.textContent).toBe('Changed');
   });
 
-  it('scopes list no slot of their own records', async () => {
+  it('scopes list only the names they hold', async () => {
     const scope = createScope({ selected: null, tasks: [{ id: 'a' }] });
     const host = document.createElement('div');
     mount('<p vyn-repeat="task in tasks" vyn-class="{ on: task.id === selected }">x</p>', scope, host);
@@ -87,7 +87,7 @@ describe('what the renderer keeps on a watched record stays out of the app data'
   });
 });
 
-describe('watchers of records that cannot take a slot', () => {
+describe('watching records that cannot grow or that stand on another', () => {
   const heard = () => {
     const keys: unknown[] = [];
     const w: Watcher = { changed: (_t, key) => keys.push(key) };

@@ -21,44 +21,13 @@ export interface ListEdit {
   added: number;
 }
 
-/**
- * A record's watchers live in a slot on the record itself: a symbol-keyed property that is not
- * enumerable, so JSON, structured clones (and so the database), key lists, spreads and
- * `Object.assign` never see or copy it. A weak table beside the records would cost far more
- * per entry once it holds thousands. Records that cannot take the slot (frozen, sealed, not
- * extensible) and wrappers (a trap would see the slot) are kept in the table instead. A record
- * frozen after it took the slot keeps what the slot held: it cannot change, so no one is told.
- */
-const { getPrototypeOf } = Object;
-const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
-const SLOT = Symbol();
-type Watchers = Watcher | Watcher[] | undefined;
-const table = new WeakMap<object, Watchers>();
-/** Whether any record is kept in the table: until then no lookup goes there. */
-let tableUsed = false;
-
-function watchersOf(target: object): Watchers {
-  if (tableUsed && table.has(target)) return table.get(target);
-  const w = (target as { [SLOT]?: Watchers })[SLOT];
-  // A record made with another as its prototype would read that record's slot.
-  return w && hasOwn(target, SLOT) ? w : undefined;
-}
-
-function setWatchers(target: object, w: Watchers): void {
-  if (tableUsed && table.has(target)) table.set(target, w);
-  else if (hasOwn(target, SLOT)) Reflect.set(target, SLOT, w);
-  else if (Object.isExtensible(target) && wrappedOf(target) === undefined) Object.defineProperty(target, SLOT, { value: w, writable: true, configurable: true });
-  else {
-    tableUsed = true;
-    table.set(target, w);
-  }
-}
+const watchers = new WeakMap<object, Watcher | Watcher[]>();
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
-  const now = watchersOf(target);
+  const now = watchers.get(target);
   if (now === undefined) {
-    setWatchers(target, w);
+    watchers.set(target, w);
     return true;
   }
   if (now === w) return false;
@@ -66,27 +35,27 @@ export function watch(target: object, w: Watcher): boolean {
     if (now.includes(w)) return false;
     now.push(w);
   } else {
-    setWatchers(target, [now, w]);
+    watchers.set(target, [now, w]);
   }
   return true;
 }
 
 export function unwatch(target: object, w: Watcher): void {
-  const now = watchersOf(target);
+  const now = watchers.get(target);
   if (now === undefined) return;
   if (now === w) {
-    setWatchers(target, undefined);
+    watchers.delete(target);
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
     if (at >= 0) now.splice(at, 1);
-    if (now.length === 1) setWatchers(target, now[0]);
-    else if (now.length === 0) setWatchers(target, undefined);
+    if (now.length === 1) watchers.set(target, now[0]);
+    else if (now.length === 0) watchers.delete(target);
   }
 }
 
 /** A plain record or list changed: its watchers and the library's effects hear of it. */
 export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'delete' = 'set', edit: ListEdit | null = null): void {
-  const w = watchersOf(target);
+  const w = watchers.get(target);
   if (w !== undefined) {
     if (Array.isArray(w)) {
       for (let i = 0; i < w.length; i++) w[i].changed(target, key, edit);
@@ -102,6 +71,8 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
 const views = new WeakMap<object, object>();
+const { getPrototypeOf } = Object;
+const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Records and lists of the app's data: what views are made for. */
 export function isPlainData(v: object): boolean {
@@ -149,12 +120,6 @@ function marker(target: object, key: string | symbol): unknown {
 
 const RAW = MARKERS.raw;
 
-/** A record's own keys without the watchers' slot; a record no longer extensible must list every key it holds. */
-export function ownKeysOf(target: object): (string | symbol)[] {
-  const keys = Reflect.ownKeys(target);
-  return Object.isExtensible(target) ? keys.filter((k) => k !== SLOT) : keys;
-}
-
 const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   get(target, key, receiver) {
     if (key === RAW) return target;
@@ -183,7 +148,7 @@ const recordHandler: ProxyHandler<Record<PropertyKey, unknown>> = {
   },
   ownKeys(target) {
     trackKeys(target);
-    return ownKeysOf(target);
+    return Reflect.ownKeys(target);
   },
 };
 

@@ -10,7 +10,7 @@
  * Compiled bindings read the records directly (`readName`), with the same bookkeeping.
  */
 import { MARKERS, trackKeys, trackRead } from './reactivity';
-import { changed, ownKeysOf, rawOf, viewOf } from './observe';
+import { changed, rawOf, viewOf } from './observe';
 import type { Scope } from './types';
 
 /** A scope's record points back at its wrapper, so getters run with the wrapper as `this`. */
@@ -94,7 +94,7 @@ const scopeHandler: ProxyHandler<ScopeRecord> = {
   },
   ownKeys(target) {
     trackKeys(target);
-    return ownKeysOf(target).filter((k) => k !== SELF);
+    return Reflect.ownKeys(target).filter((k) => k !== SELF);
   },
   getOwnPropertyDescriptor(target, key) {
     return key === SELF ? undefined : Reflect.getOwnPropertyDescriptor(target, key);
