@@ -6,9 +6,10 @@
  * timed) and is timed until the DOM holds the change ("script" time); the medians of several
  * repetitions are compared. Memory is the heap held by 1,000 rows.
  */
-import { createHandList, type HandList } from './hand';
-import { createRenderedList, type RenderedList } from './renderer';
-import { makeTasks } from './tasks';
+import { createHandList } from './hand';
+import { createRenderedList } from './renderer';
+import { OPERATIONS, WARM_UP, geometricMean, heldBy as heldByList, median, ratioOf, timeOnce as timeOnceOf, type List, type Operation } from './operations';
+
 
 declare global {
   interface Window {
@@ -32,94 +33,15 @@ const GOAL_OPERATION = 3;
 const GOAL_GEO_MEAN = 1.5;
 const GOAL_MEMORY = 2.5;
 
-const WARM_UP = 5;
-
-type List = HandList | RenderedList;
 type Which = 'hand' | 'renderer';
-
-interface Operation {
-  name: string;
-  reps: number;
-  /** Brings a fresh list to the state the operation starts from. */
-  before(list: List, seed: number): void | Promise<void>;
-  run(list: List, seed: number): void | Promise<void>;
-}
-
-// The steps of a fraction of a millisecond scatter most from one repetition to the next, so
-// they take the most repetitions.
-const OPERATIONS: Operation[] = [
-  { name: 'create 1k', reps: 25, before: () => {}, run: (l, seed) => l.create(makeTasks(1000, seed)) },
-  { name: 'replace 1k', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l, seed) => l.replace(makeTasks(1000, seed + 50)) },
-  { name: 'update every 10th', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.updateEvery(10, ' !!!') },
-  { name: 'select a row', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.select(1) },
-  { name: 'swap two', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.swap(1, 998) },
-  { name: 'remove one', reps: 51, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.remove(500) },
-  { name: 'create 10k', reps: 9, before: () => {}, run: (l, seed) => l.create(makeTasks(10_000, seed)) },
-  { name: 'append 1k', reps: 9, before: (l, seed) => l.create(makeTasks(10_000, seed)), run: (l, seed) => l.append(makeTasks(1000, seed + 50)) },
-  { name: 'clear', reps: 25, before: (l, seed) => l.create(makeTasks(1000, seed)), run: (l) => l.clear() },
-];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const pause = () => new Promise((r) => setTimeout(r, 0));
-// A frame callback, then a task after it: by then the frame holding the change has been drawn.
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 function makeList(which: Which, container: HTMLElement): List {
   return which === 'hand' ? createHandList(container) : createRenderedList(container);
 }
 
-/** One timed run of an operation on a fresh list, in milliseconds of script time. */
-async function timeOnce(op: Operation, which: Which, seed: number): Promise<number> {
-  const container = document.createElement('div');
-  stage.appendChild(container);
-  const list = makeList(which, container);
-  await op.before(list, seed);
-  await nextFrame();
-  const t0 = performance.now();
-  await op.run(list, seed);
-  const ms = performance.now() - t0;
-  await nextFrame();
-  await list.clear();
-  container.remove();
-  return ms;
-}
+const timeOnce = (op: Operation, which: Which, seed: number) => timeOnceOf(stage, op, (c) => makeList(which, c), seed);
+const heldBy = (which: Which) => heldByList(stage, (c) => makeList(which, c));
 
-function heap(): number | null {
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  return memory ? memory.usedJSHeapSize : null;
-}
-
-/** Heap held by 1,000 rows (the rows' records included, as both sides hold them). */
-async function heldBy(which: Which): Promise<number | null> {
-  const samples: number[] = [];
-  for (let r = 0; r < 3; r++) {
-    window.gc?.();
-    await pause();
-    const before = heap();
-    const container = document.createElement('div');
-    stage.appendChild(container);
-    const list = makeList(which, container);
-    await list.create(makeTasks(1000, 9 + r));
-    await nextFrame();
-    window.gc?.();
-    await pause();
-    const after = heap();
-    await list.clear();
-    container.remove();
-    if (before === null || after === null) return null;
-    samples.push(after - before);
-  }
-  return median(samples);
-}
-
-const geometricMean = (xs: number[]) => Math.exp(xs.reduce((a, r) => a + Math.log(r), 0) / xs.length);
-// Sub-resolution steps are floored at 0.05 ms so a ratio stays meaningful.
-const ratioOf = (rendered: number, hand: number) => Math.max(rendered, 0.05) / Math.max(hand, 0.05);
 const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'met' : 'NOT met');
 
 async function main() {

@@ -10,9 +10,19 @@ export const ROW_TEMPLATE =
 /** The same operations through the renderer, as a screen does them; each resolves once the page shows the change. */
 export type RenderedList = { [K in keyof HandList]: (...args: Parameters<HandList[K]>) => Promise<void> };
 
-export function createRenderedList(container: HTMLElement): RenderedList {
-  const scope: Scope = createScope({ tasks: [], selected: null });
-  mount(ROW_TEMPLATE, scope, container);
+/** What the list needs of a renderer: this tree's, or another build's in the comparison page. */
+export interface Engine {
+  createScope: typeof createScope;
+  mount: typeof mount;
+  nextTick: typeof nextTick;
+}
+
+export const createRenderedList = (container: HTMLElement): RenderedList => renderedListOn({ createScope, mount, nextTick }, container);
+
+export function renderedListOn(engine: Engine, container: HTMLElement): RenderedList {
+  const { nextTick } = engine;
+  const scope: Scope = engine.createScope({ tasks: [], selected: null });
+  engine.mount(ROW_TEMPLATE, scope, container);
   return {
     async create(tasks: BenchTask[]) {
       scope.tasks = tasks;
