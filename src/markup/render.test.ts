@@ -126,6 +126,8 @@ describe('vyn-class', () => {
     ['a text', "'pick  urgent'", 'pick urgent'],
     ['a list', "['pick', { urgent: true, late: false }]", 'pick urgent'],
     ['a record', '{ pick: 1, drop: 0 }', 'pick'],
+    ['a record of several names', "{ pick: 1, late: true, drop: '' }", 'pick late'],
+    ['a record whose key holds two names', "{ 'pick  urgent': 1, pick: 1, late: 1 }", 'pick urgent late'],
     ['nothing', 'nothing', ''],
   ])('from %s', (_, exp, classes) => {
     const { $ } = render(`<p class="item" vyn-class="${exp}"></p>`);
@@ -147,6 +149,8 @@ describe('vyn-class', () => {
       [['drop', 'late'], ['item', 'drop', 'late']],
       ['late', ['item', 'late']],
       [{ urgent: true }, ['item', 'urgent']],
+      [{ urgent: true, late: 1 }, ['item', 'urgent', 'late']],
+      [{ late: 1 }, ['item', 'late']],
       ['', ['item']],
       ['pick', ['item', 'pick']],
     ];

@@ -23,8 +23,23 @@ function keep(key: string): string {
   return key;
 }
 
-/** A record of conditions none of which holds, as most rows of a list have it, names no class. */
-const namesNone = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.values(v).some(Boolean);
+/**
+ * The class text of a value. A record of conditions whose keys are single names, as templates
+ * write them (`{ selected: task.id === selected }`), is read without building a set.
+ */
+function classText(value: unknown): string {
+  if (typeof value === 'string' && !/\s/.test(value)) return value;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    let out = '';
+    for (const key of Object.keys(value)) {
+      if (!(value as Record<string, unknown>)[key]) continue;
+      if (key === '' || /\s/.test(key)) return [...classNames(value)].join(' ');
+      out = out === '' ? key : `${out} ${key}`;
+    }
+    return out;
+  }
+  return [...classNames(value)].join(' ');
+}
 
 /** Adds one class through the attribute: cheaper than the class list on a fresh element. */
 function addClass(el: Element, name: string): void {
@@ -44,13 +59,18 @@ export const classKind: Kind = {
   apply(node, value, last) {
     const el = node as Element;
     const before = (last as string | undefined) ?? '';
-    let next: string;
-    if (typeof value === 'string' && !/\s/.test(value)) next = value;
-    else next = namesNone(value) ? '' : [...classNames(value)].join(' ');
+    const next = classText(value);
     // Unchanged: before the first run both are empty.
     if (next === before) return last ?? '';
-    if (before === '' && !next.includes(' ')) {
+    // The first run sets the attribute of an element not yet drawn; later ones go through the
+    // class list, which costs a drawn element less.
+    if (last === undefined && !next.includes(' ')) {
       addClass(el, next);
+      return keep(next);
+    }
+    if (!before.includes(' ') && !next.includes(' ')) {
+      if (before !== '') el.classList.remove(before);
+      if (next !== '') el.classList.add(next);
       return keep(next);
     }
     const old = before ? before.split(' ') : [];
