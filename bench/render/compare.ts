@@ -2,9 +2,10 @@
  * Compares this tree's renderer with another tree's (a checkout of an earlier commit, say) in
  * one page, the two and the hand-written list taking turns on every repetition:
  *
- *   npx tsx bench/render/compare.ts <other tree> [--scale N]
+ *   npx tsx bench/render/compare.ts <other tree> [--scale N] [--only name,name]
  *
- * `--scale` multiplies the benchmark's repetitions (default 1.2). The other tree's
+ * `--scale` multiplies the benchmark's repetitions (default 1.2); `--only` runs the operations
+ * whose names start with one of the given words (`--only select,swap`). The other tree's
  * `src/markup/` is bundled into the page beside this one's; both use this tree's libraries.
  */
 import { build, preview } from 'vite';
@@ -19,6 +20,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const scaleAt = args.indexOf('--scale');
 const scale = scaleAt >= 0 ? Number(args.splice(scaleAt, 2)[1]) : 1.2;
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : '';
 const otherTree = args[0] ? resolve(args[0]) : '';
 const otherEntry = join(otherTree, 'src/markup/index.ts');
 if (!otherTree || !existsSync(otherEntry) || !(scale > 0)) {
@@ -51,7 +54,7 @@ async function main() {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(`${server.resolvedUrls!.local[0]}index.html?scale=${scale}`);
+    await page.goto(`${server.resolvedUrls!.local[0]}index.html?scale=${scale}&only=${encodeURIComponent(only)}`);
     await page.waitForFunction(() => (window as { __benchDone?: boolean }).__benchDone === true, null, { timeout: 30 * 60_000, polling: 250 });
     for (const line of await page.evaluate(() => (window as { __benchLines?: string[] }).__benchLines ?? [])) console.log(line);
   } finally {

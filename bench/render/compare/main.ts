@@ -42,11 +42,14 @@ const ORDERS: Side[][] = [
   ['other', 'hand', 'this'],
   ['this', 'other', 'hand'],
 ];
-const rounds = Number(new URLSearchParams(location.search).get('scale') ?? '1.2');
+const params = new URLSearchParams(location.search);
+const rounds = Number(params.get('scale') ?? '1.2');
+const only = (params.get('only') ?? '').split(',').filter(Boolean);
+const chosen = only.length ? OPERATIONS.filter((op) => only.some((word) => op.name.startsWith(word))) : OPERATIONS;
 
 async function main() {
   const ratios: Record<'other' | 'this', number[]> = { other: [], this: [] };
-  for (const op of OPERATIONS) {
+  for (const op of chosen) {
     const times: Record<Side, number[]> = { hand: [], other: [], this: [] };
     for (let w = 0; w < WARM_UP; w++) for (const side of ORDERS[w % ORDERS.length]) await timeOnce(stage, op, makers[side], 90 + w);
     const reps = Math.round(op.reps * rounds);
@@ -62,6 +65,10 @@ async function main() {
       `compare ${op.name}: hand ${hand.toFixed(3)} ms, other ${theirsMs.toFixed(3)} ms (${ratioOf(theirsMs, hand).toFixed(2)}x), ` +
         `this ${oursMs.toFixed(3)} ms (${ratioOf(oursMs, hand).toFixed(2)}x), this / other ${(oursMs / theirsMs).toFixed(3)}`,
     );
+  }
+  if (only.length) {
+    say(`compare geometric mean of ${chosen.length} operations: other ${geometricMean(ratios.other).toFixed(3)}x, this ${geometricMean(ratios.this).toFixed(3)}x`);
+    return;
   }
   say(`compare geometric mean: other ${geometricMean(ratios.other).toFixed(3)}x, this ${geometricMean(ratios.this).toFixed(3)}x`);
   const held: string[] = [];
