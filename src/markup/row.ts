@@ -351,10 +351,22 @@ export class Selector extends BatchedEffect<void> implements Watcher {
     super(runSelector as () => void);
   }
 
-  /** Takes the host's value: the first time, and again whenever it may have changed. */
+  /**
+   * Takes the host's value the first time. A row's binding asks for the comparison while it
+   * runs, maybe inside an effect, so what this reads must not count as that effect's read.
+   */
+  start(): void {
+    if (this.name !== null && this.followName()) untracked(() => runSelector.call(this));
+    else this.run();
+  }
+
+  /**
+   * Takes the host's value again when it may have changed. The batched update runs outside
+   * every effect, so the reads of a name followed here are recorded nowhere.
+   */
   override flush(): void {
     if (!isActive(this)) return;
-    if (this.name !== null && this.followName()) untracked(() => runSelector.call(this));
+    if (this.name !== null && this.followName()) runSelector.call(this);
     else this.run();
   }
 

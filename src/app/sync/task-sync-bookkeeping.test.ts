@@ -165,17 +165,30 @@ describe('task queue bookkeeping: the list held in memory', () => {
     ['a refused add', async ({ store }) => (await store.add({ _id: 'a' }), store.add({ _id: 'b', refuse: () => 1 } as Task))],
     ['a skip mark', async ({ store }) => (await store.add({ _id: 'a' }), store.update({ _id: 'a', sync: 'sync-skip' }, 1))],
     ['an update under a key not held', async ({ store }) => (await store.add({ _id: 'a' }), store.update({ _id: 'z' }, 9))],
-    ['a marked add and removal', async ({ store, kit }) => {
+    ['a marked add and a settled send', async ({ store, kit }) => {
       await kit.seed({ _id: 'a' });
       await store.appendMarked({ _id: 'a', n: 1 }, 'sync-update');
       await store.appendMarked({ _id: 'a', n: 2 }, 'sync-update');
-      return store.removeMarked(1, 'a', 'sync-completed');
+      return store.settleSent(1, { _id: 'a', n: 1 }, 'sync-completed');
     }],
-    ['a marked removal of an entry already gone', async ({ store, kit }) => {
+    ['a send settled as planned while the post was out', async ({ store, kit }) => {
+      await kit.seed({ _id: 'a' });
+      await store.appendMarked({ _id: 'a', n: 1 }, 'sync-update');
+      await store.appendMarked({ _id: 'b', n: 2 }, 'sync-update');
+      const plan = await store.prepareSettle({ _id: 'a', n: 1 }, 'sync-completed');
+      return store.settleSent(1, { _id: 'a', n: 1 }, 'sync-completed', plan);
+    }],
+    ['a settled send of an entry already gone', async ({ store, kit }) => {
       await kit.seed({ _id: 'a' });
       await store.appendMarked({ _id: 'a' }, 'sync-update');
       await store.remove(1);
-      return store.removeMarked(1, 'a', 'sync-completed');
+      return store.settleSent(1, { _id: 'a' }, 'sync-completed');
+    }],
+    ['a send whose entry changed while the post was out', async ({ store, kit }) => {
+      await kit.seed({ _id: 'a' });
+      await store.appendMarked({ _id: 'a', n: 1 }, 'sync-update');
+      await store.update({ _id: 'a', n: 3 }, 1);
+      expect(await store.settleSent(1, { _id: 'a', n: 1 }, 'sync-completed')).toEqual({ outcome: 'changed', count: null });
     }],
     ['another writer of the same database', async ({ store, db }) => {
       await store.add({ _id: 'a' });
@@ -194,7 +207,7 @@ describe('task queue bookkeeping: the list held in memory', () => {
     await r.kit.seed({ _id: 'a' });
     expect(await r.store.add({ _id: 'x' })).toBe(1);
     expect(await r.store.appendMarked({ _id: 'a' }, 'sync-update')).toEqual({ marked: true, stored: true, count: 2 });
-    expect(await r.store.removeMarked(2, 'a', 'sync-completed')).toEqual({ marked: true, count: 1 });
+    expect(await r.store.settleSent(2, { _id: 'a' }, 'sync-completed')).toEqual({ outcome: 'settled', count: 1 });
     expect(await r.store.remove(1)).toBe(0);
   });
 
@@ -206,7 +219,7 @@ describe('task queue bookkeeping: the list held in memory', () => {
     await r.kit.seed({ _id: 'a' });
     await r.store.add({ _id: id });
     expect(await r.store.appendMarked({ _id: id }, 'sync-update')).toEqual({ marked: false, stored: false, count: null });
-    expect(await r.store.removeMarked(1, id, 'sync-completed')).toEqual({ marked: false, count: null });
+    expect(await r.store.settleSent(1, { _id: id }, 'sync-completed')).toEqual({ outcome: 'unmarked', count: null });
     expect(await r.store.getAll()).toEqual([{ _id: id }]);
     expect(await r.kit.allStored()).toEqual([{ _id: 'a' }]);
   });

@@ -25,8 +25,8 @@ export interface TaskSyncResourceDeps {
   logger: Logger;
   /**
    * The stored task as the task store writes a new sync state on it. Given,
-   * `appendMarked` and `removeMarked` mark a task held in "tasks" in the
-   * same transaction as the entry's own write; without it they mark nothing.
+   * `appendMarked` and `settleSent` mark a task held in "tasks" in the same
+   * transaction as the entry's own write; without it they mark nothing.
    */
   markSync?(stored: Task, sync: string): Task;
   /**
@@ -82,12 +82,6 @@ export interface TaskSyncResource {
    * other means and then calls `append`. Null as for `add`.
    */
   appendMarked(task: Task, sync: string): Promise<(MarkedWrite & { stored: boolean }) | null>;
-  /**
-   * Removes a sent entry and marks its task `sync` in one transaction, when
-   * the task is held in "tasks"; otherwise nothing is written and `marked` is
-   * false. Null when the database cannot be opened.
-   */
-  removeMarked(key: number, id: string | undefined, sync: string): Promise<MarkedWrite | null>;
   /**
    * Gets ready to settle `sent` once the server has it: reads its task from
    * "tasks" in a transaction of its own and works out the record marked
@@ -438,31 +432,6 @@ export function createTaskSyncResource(deps: TaskSyncResourceDeps): TaskSyncReso
       if (!written) return { marked: false, stored: false, count: null };
       afterWrite(done.db, written.count, (entries) => entries.set(written.key, task));
       return { marked: true, stored: true, count: written.count };
-    },
-
-    async removeMarked(key, taskId, sync) {
-      const id = taskKey(taskId);
-      const markSync = deps.markSync;
-      if (!markSync || id === null) return { marked: false, count: null };
-      let done;
-      try {
-        done = await write([TASKS_STORE, TASK_SYNC_STORE], async (stores) => {
-          const stored = (await stores.tasks!.get(id)) as Task | undefined;
-          if (!isRecord(stored)) return null;
-          const requests = Promise.all([stores.tasks!.put(markSync(stored, sync)), stores.sync.delete(key), stores.sync.count()]);
-          stores.commit();
-          const [, , count] = await requests;
-          return count;
-        });
-      } catch (err) {
-        logger.error(`Failed to remove key ${key} with its task`, err);
-        return { marked: false, count: null };
-      }
-      if (!done) return null;
-      const count = done.result;
-      if (count === null) return { marked: false, count: null };
-      afterWrite(done.db, count, (entries) => entries.delete(key));
-      return { marked: true, count };
     },
   };
 }

@@ -28,17 +28,26 @@ function keep(key: string): string {
  * write them (`{ selected: task.id === selected }`), is read without building a set.
  */
 function classText(value: unknown): string {
-  if (typeof value === 'string' && !/\s/.test(value)) return value;
+  if (typeof value === 'string' && isOneName(value)) return value;
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     let out = '';
     for (const key of Object.keys(value)) {
       if (!(value as Record<string, unknown>)[key]) continue;
-      if (key === '' || /\s/.test(key)) return [...classNames(value)].join(' ');
+      if (key === '' || !isOneName(key)) return [...classNames(value)].join(' ');
       out = out === '' ? key : `${out} ${key}`;
     }
     return out;
   }
   return [...classNames(value)].join(' ');
+}
+
+/** True when `text` holds no white space: plain characters are looked at without a pattern. */
+function isOneName(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 32 || c === 0xa0 || c >= 0x1680) return !/\s/.test(text);
+  }
+  return true;
 }
 
 /** Adds one class through the attribute: cheaper than the class list on a fresh element. */
@@ -71,7 +80,7 @@ export const classKind: Kind = {
     if (!before.includes(' ') && !next.includes(' ')) {
       if (before !== '') el.classList.remove(before);
       if (next !== '') el.classList.add(next);
-      return keep(next);
+      return next;
     }
     const old = before ? before.split(' ') : [];
     const now = next ? next.split(' ') : [];
