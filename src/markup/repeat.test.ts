@@ -287,6 +287,8 @@ describe('vyn-repeat over a list changed through the scope', () => {
     ['two elements trading places', (t: T[]) => ([t[0], t[4]] = [t[4], t[0]]), 0],
     ['three elements turning round', (t: T[]) => ([t[0], t[2], t[4]] = [t[2], t[4], t[0]]), 0],
     ['an element set to itself', (t: T[]) => (t[2] = t[2]), 0],
+    ['places set from the back, some twice', (t: T[]) => { const [a, , c, , e] = [t[0], t[1], t[2], t[3], t[4]]; t[4] = a; t[2] = e; t[4] = c; t[0] = e; t[2] = a; }, 0],
+    ['a field named like a place but no place ("01")', (t: T[]) => Reflect.set(t, '01', fresh('X')), 0],
     ['an element set just past the end', (t: T[]) => (t[5] = fresh('X')), 1],
     ['an element set to a copy of one elsewhere', (t: T[]) => (t[1] = t[3]), 1],
     ['a splice, then a set', (t: T[]) => { t.splice(0, 1); t[0] = fresh('X'); }, 1],

@@ -147,24 +147,19 @@ function rowsByKey(rows: Row[], from: number, to: number) {
   };
 }
 
-/**
- * What the notices of a followed list said since its rows last matched it: one change of a
- * stretch (`edit`), or elements set in place (`sets`, their positions), or `exact` false when
- * they no longer say exactly what changed.
- */
-interface Notes {
-  edit: ListEdit | null;
-  sets: number[] | null;
-  exact: boolean;
-}
-
 /** Elements set in place are matched among their own places up to this many; past it the list is diffed. */
 const MAX_NOTED_SETS = 8;
 
+/** A list place written as a key ("0", "17"; not "01" or "1.5"), read without making a number first. */
 const isIndex = (key: unknown): boolean => {
   if (typeof key !== 'string') return false;
-  const n = Number(key);
-  return n >= 0 && Number.isInteger(n) && String(n) === key;
+  const n = key.length;
+  if (n === 0 || n > 9 || (n > 1 && key.charCodeAt(0) === 48)) return false;
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 };
 
 /** One repeat on the page: its rows, and the lookups its rows' comparisons share. */
@@ -176,7 +171,13 @@ class RepeatState implements RowList, Watcher, Job {
   readonly follows: boolean;
   /** The plain list the rows show, while the repeat follows it. */
   private list: unknown[] | null = null;
-  private notes: Notes | null = null;
+  // What the notices of the followed list said since its rows last matched it: one change of
+  // a stretch (`edit`), or elements set in place (`sets`, their positions); `exact` turns
+  // false once they no longer say exactly what changed.
+  private noted = false;
+  private exact = true;
+  private edit: ListEdit | null = null;
+  private sets: number[] | null = null;
   private gone = false;
   readonly info: RowInfo;
   readonly plan: Plan;
@@ -185,6 +186,8 @@ class RepeatState implements RowList, Watcher, Job {
   readonly valueName: string;
   readonly keyName: string | null;
   private selectors: Selector[] | null = null;
+  /** The template's one root element, when a row is nothing else. */
+  private readonly root: Node | null;
 
   constructor(
     readonly def: BindingDef,
@@ -200,11 +203,14 @@ class RepeatState implements RowList, Watcher, Job {
     this.valueName = def.clause!.valueName;
     this.keyName = def.clause!.keyName;
     this.follows = !!def.compiled?.reads?.path && !def.clause!.trackBy;
+    // A row of one root element is that element's copy; no fragment around it.
+    const first = firstChildOf(this.plan.fragment);
+    this.root = first !== null && first === lastChildOf(this.plan.fragment) ? first : null;
   }
 
   /** Follows `list` from now on (null: none); what was noted of the one before is forgotten. */
   followList(list: unknown[] | null): void {
-    this.notes = null;
+    this.forget();
     if (list === this.list) return;
     if (this.list !== null) unwatch(this.list, this);
     this.list = list;
@@ -214,25 +220,38 @@ class RepeatState implements RowList, Watcher, Job {
   /** A notice of the followed list: noted, and the rows catch up in the next batched update. */
   changed(target: object, key: unknown, edit?: ListEdit | null): void {
     if (target !== this.list || this.gone) return;
-    const notes = (this.notes ??= { edit: null, sets: null, exact: true });
-    if (notes.exact) {
+    this.noted = true;
+    if (this.exact) {
       if (edit) {
-        if (notes.edit === null && notes.sets === null) notes.edit = edit;
-        else notes.exact = false;
-      } else if (notes.edit === null && isIndex(key) && (notes.sets ??= []).length < MAX_NOTED_SETS) {
-        notes.sets.push(Number(key));
+        if (this.edit === null && this.sets === null) this.edit = edit;
+        else this.exact = false;
+      } else if (this.edit === null && isIndex(key) && (this.sets ??= []).length < MAX_NOTED_SETS) {
+        this.sets.push(+(key as string));
       } else {
-        notes.exact = false;
+        this.exact = false;
       }
     }
     queueJob(this);
   }
 
+  private forget(): void {
+    this.noted = false;
+    this.exact = true;
+    this.edit = null;
+    this.sets = null;
+  }
+
   flush(): void {
-    const notes = this.notes;
     const list = this.list;
-    if (notes === null || list === null || this.gone) return;
-    this.update({ values: list, entryKeys: null, keys: null }, notes);
+    if (!this.noted || list === null || this.gone) return;
+    const { exact, edit, sets } = this;
+    // Notices that come while the rows catch up are noted afresh.
+    this.forget();
+    if (exact && this.patchNoted(list, edit, sets)) {
+      this.count = list.length;
+      return;
+    }
+    this.update({ values: list, entryKeys: null, keys: null });
   }
 
   selector(which: number): Selector {
@@ -260,9 +279,8 @@ class RepeatState implements RowList, Watcher, Job {
       row.slots = [];
       return row;
     }
-    // A row of one root element is that element's copy; no fragment around it.
-    const single = firstChildOf(plan.fragment) === lastChildOf(plan.fragment);
-    const copy = copyIntoPage(single ? firstChildOf(plan.fragment)! : plan.fragment);
+    const single = this.root !== null;
+    const copy = copyIntoPage(this.root ?? plan.fragment);
     row.start = single ? copy : firstChildOf(copy)!;
     row.end = single ? copy : lastChildOf(copy)!;
     // The own bindings' last values follow the bound nodes in one list.
@@ -290,12 +308,8 @@ class RepeatState implements RowList, Watcher, Job {
     return row;
   }
 
-  update(entries: Entries, notes: Notes | null = null): void {
-    this.notes = null;
-    if (notes !== null && notes.exact && this.patchNoted(entries.values, notes)) {
-      this.count = entries.values.length;
-      return;
-    }
+  update(entries: Entries): void {
+    this.forget();
     const { values, entryKeys, keys } = entries;
     const anchor = this.anchor;
     const parent = anchor.parentNode!;
@@ -417,12 +431,11 @@ class RepeatState implements RowList, Watcher, Job {
    * out or put in, or elements set in place, whose rows are matched among those places alone.
    * False when the notices do not settle it; the list is then diffed as a whole.
    */
-  private patchNoted(values: unknown[], notes: Notes): boolean {
+  private patchNoted(values: unknown[], edit: ListEdit | null, sets: number[] | null): boolean {
     const rows = this.rows;
     const count = values.length;
     const parent = this.anchor.parentNode;
     if (parent === null || rows.length === 0 || count === 0) return false;
-    const edit = notes.edit;
     if (edit !== null) {
       // Rows after the stretch change place; a template that reads places is diffed instead.
       if (this.info.position || rows.length - edit.removed + edit.added !== count || edit.at + edit.removed > rows.length) return false;
@@ -438,15 +451,31 @@ class RepeatState implements RowList, Watcher, Job {
       else this.rows = rows.slice(0, edit.at).concat(built, rows.slice(edit.at));
       return true;
     }
-    const sets = notes.sets;
     if (sets === null || count !== rows.length) return false;
-    const at = [...new Set(sets)].sort((a, b) => a - b);
-    if (at[at.length - 1] >= count) return false;
+    // The set places in order, each once (there are only a few: sorted in place).
+    const at = sets;
+    let n = 0;
+    for (let i = 0; i < at.length; i++) {
+      const v = at[i];
+      let j = n;
+      while (j > 0 && at[j - 1] > v) j--;
+      if (j > 0 && at[j - 1] === v) continue;
+      for (let m = n; m > j; m--) at[m] = at[m - 1];
+      at[j] = v;
+      n++;
+    }
+    at.length = n;
+    if (at[n - 1] >= count) return false;
     // Each set place takes a row that showed the same element at one of the set places (its
     // own first), else a new row; rows of the set places left over go.
-    const old = at.map((k) => rows[k]);
-    const next: (Row | null)[] = new Array(at.length).fill(null);
-    const used: boolean[] = new Array(at.length).fill(false);
+    const old: Row[] = new Array(n);
+    const next: (Row | null)[] = new Array(n);
+    const used: boolean[] = new Array(n);
+    for (let j = 0; j < n; j++) {
+      old[j] = rows[at[j]];
+      next[j] = null;
+      used[j] = false;
+    }
     let kept = true;
     for (let j = 0; j < at.length; j++) {
       const key = elementKey(values[at[j]]);
