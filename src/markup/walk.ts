@@ -22,6 +22,7 @@ import { sanitizeTemplate } from './sanitize';
 import { withoutHandlerAttributes } from './handler-attributes';
 import { createComment, createFragment, createText, parseMarkup } from './dom';
 import { warn } from './warn';
+import { MOVE_FIRST, MOVE_LAST, MOVE_NEXT, MOVE_SAFE } from './bind';
 
 type Pending = { node: Node; def: Omit<BindingDef, 'node'> };
 
@@ -77,19 +78,18 @@ function compileFragment(fragment: DocumentFragment, names: Map<string, string>,
   }
   const index = new Map<Node, number>();
   const paths: number[][] = [];
-  const direct: boolean[] = [];
   const defs = w.out.map(({ node, def }) => {
     let at = index.get(node);
     if (at === undefined) {
       at = paths.length;
       index.set(node, at);
-      const path = pathOf(node, fragment);
-      paths.push(path);
-      direct.push(plainWalk(fragment, path));
+      paths.push(pathOf(node, fragment));
     }
     return { ...def, node: at } as BindingDef;
   });
-  return { fragment, defs, paths, direct, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
+  const root = fragment.firstChild;
+  const walks: Plan['walks'] = [walkProgram(fragment, paths, 0), root !== null && root === fragment.lastChild ? walkProgram(root, paths, 1) : null];
+  return { fragment, defs, paths, walks, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
 }
 
 /** Whether anything in the row's template (its conditional parts included) reads the row's place. */
@@ -119,21 +119,95 @@ function rowInfo(defs: BindingDef[]): RowInfo {
   return info;
 }
 
-/** Whether every node passed on the way along `path` (parents and the siblings before) is plain. */
-function plainWalk(root: Node, path: number[]): boolean {
-  const plain = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
-  let n: Node = root;
-  for (let d = 0; d < path.length; d++) {
-    if (d > 0 && !plain(n)) return false;
-    let child = n.firstChild!;
-    for (let k = path[d]; k > 0; k--) {
-      if (!plain(child)) return false;
-      child = child.nextSibling!;
-    }
-    n = child;
-  }
-  return true;
+/** A node whose own accessors can be trusted: text, comments and elements that are no component. */
+const plainNode = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
+
+/** A node of the template on the way to a bound node, with the nodes below it that are on the way too. */
+interface Stop {
+  node: Node;
+  /** Its place among its parent's children. */
+  at: number;
+  /** The bound node it is, or -1. */
+  bound: number;
+  below: Stop[];
 }
+
+/**
+ * How to reach the bound nodes of a copy from its root (a fragment, or with `from` 1 the copy
+ * of the template's one root element), as a list of steps `[to, from, count, ...moves]`. A
+ * place below 0 is a passing node (`~place` in a scratch list, the root at 0); one at or above
+ * 0 is a bound node. Each node is reached from the nearest node reached before it (its parent
+ * or the sibling before it), so nodes that share a way walk it once.
+ */
+function walkProgram(root: Node, paths: number[][], from: number): number[] {
+  const top: Stop = { node: root, at: 0, bound: -1, below: [] };
+  paths.forEach((path, i) => {
+    let stop = top;
+    for (let d = from; d < path.length; d++) {
+      let next = stop.below.find((s) => s.at === path[d]);
+      if (next === undefined) {
+        let node = stop.node.firstChild!;
+        for (let k = path[d]; k > 0; k--) node = node.nextSibling!;
+        next = { node, at: path[d], bound: -1, below: [] };
+        stop.below.push(next);
+      }
+      stop = next;
+    }
+    if (stop === top) top.bound = i;
+    else stop.bound = i;
+  });
+  const out: number[] = [];
+  let scratch = 0;
+  if (top.bound >= 0) out.push(top.bound, -1, 0);
+  const visit = (parent: Stop, parentAt: number): void => {
+    parent.below.sort((a, b) => a.at - b.at);
+    const kids = parent.node.childNodes;
+    // The last child is one step away when no component among the children can add or hide any.
+    let allPlain = plainNode(parent.node);
+    for (let k = 0; allPlain && k < kids.length; k++) allPlain = plainNode(kids[k]);
+    let prev: Stop | null = null;
+    let prevAt = 0;
+    for (let j = 0; j < parent.below.length; j++) {
+      let stop = parent.below[j];
+      const moves: number[] = [];
+      if (allPlain && stop.at === kids.length - 1 && (prev === null || stop.at - prev.at > 1)) {
+        moves.push(MOVE_LAST);
+      } else if (prev !== null) {
+        for (let k = prev.at; k < stop.at; k++) moves.push(moveOn(kids[k], MOVE_NEXT));
+      } else {
+        moves.push(moveOn(parent.node, MOVE_FIRST));
+        for (let k = 0; k < stop.at; k++) moves.push(moveOn(kids[k], MOVE_NEXT));
+      }
+      const source = moves[0] === MOVE_LAST || prev === null ? parentAt : prevAt;
+      const later = j < parent.below.length - 1;
+      // A passing node with one node below it and no sibling after it on the way is walked through.
+      if (!later) {
+        while (stop.bound < 0 && stop.below.length === 1) {
+          const child = stop.below[0];
+          const inner = stop.node.childNodes;
+          let plain = plainNode(stop.node);
+          for (let k = 0; plain && k < inner.length; k++) plain = plainNode(inner[k]);
+          if (plain && child.at === inner.length - 1 && child.at > 0) moves.push(MOVE_LAST);
+          else {
+            moves.push(moveOn(stop.node, MOVE_FIRST));
+            for (let k = 0; k < child.at; k++) moves.push(moveOn(inner[k], MOVE_NEXT));
+          }
+          stop = child;
+        }
+      }
+      const at = stop.bound >= 0 ? stop.bound : ~++scratch;
+      out.push(at, source, moves.length, ...moves);
+      visit(stop, at);
+      prev = parent.below[j];
+      prevAt = at;
+    }
+  };
+  visit(top, -1);
+  return out;
+}
+
+/** The move through the DOM's own accessors when the node is a component, which may redefine them. */
+const moveOn = (node: Node, move: number) => (plainNode(node) ? move : move + MOVE_SAFE);
 
 function countNodes(root: Node): number {
   let count = 0;
