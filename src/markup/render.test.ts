@@ -94,6 +94,25 @@ describe('interpolation', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('an element holding only text keeps it in one node, written in place as the values change', async () => {
+    const { scope, $ } = render('<p>Ref {{ a }} of {{ b }}</p><h2>{{ c }}</h2><b>{{ d }}!</b>', { a: 'A1', b: null, c: '', d: 'x' });
+    expect([$('p').textContent, $('h2').textContent, $('b').textContent]).toEqual(['Ref A1 of ', '', 'x!']);
+    const [p, b] = [$('p').firstChild, $('b').firstChild];
+    scope.a = 'A2';
+    scope.b = { n: 1 };
+    scope.c = 'now';
+    scope.d = 'x';
+    await nextTick();
+    expect([$('p').textContent, $('h2').textContent, $('b').textContent]).toEqual(['Ref A2 of {"n":1}', 'now', 'x!']);
+    scope.c = '';
+    scope.d = 7;
+    await nextTick();
+    expect([$('h2').textContent, $('b').textContent]).toEqual(['', '7!']);
+    expect($('p').firstChild).toBe(p);
+    expect($('b').firstChild).toBe(b);
+    expect([$('p'), $('h2'), $('b')].map((el) => el.childNodes.length)).toEqual([1, 1, 1]);
+  });
+
   it('class interpolation keeps the static classes', async () => {
     const { scope, $ } = render('<p class="item {{ kind }}" vyn-class="{ done: done }"></p>', { kind: 'pick', done: true });
     expect($('p').className).toBe('item pick done');

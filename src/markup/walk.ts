@@ -14,6 +14,7 @@ import { composeText, constantText, splitInterpolation, type Piece } from './int
 import { argKinds, elementKind, formGuardKind, hideKind, ifKind, kinds, modelKind, propKind, repeatKind, showKind, textKind, attrKind, classKind } from './directives';
 import { modelData } from './directives/model';
 import { hrefKind, routePrefix } from './directives/href';
+import { elementTextKind } from './directives/text';
 import { propertyRule } from './directives/prop';
 import { parseRepeat } from './directives/repeat-clause';
 import type { CompileOptions, Comparison, Shape } from './compile';
@@ -343,10 +344,36 @@ function walkElement(el: Element, w: Walk): void {
     w.out.push({ node: el, def });
     return;
   }
-  walkChildren(el, w);
+  const text = model === null ? elementTextDef(el, w) : null;
+  if (text !== null) place(w, text, el);
+  else walkChildren(el, w);
   // The model binding comes after the element's children, so a select's options and their
   // values are in place before its value is set.
   if (model) place(w, model, el);
+}
+
+/** Elements whose text is a value the page reads on its own terms: their text keeps its own nodes. */
+const OWN_TEXT_TAGS = new Set(['textarea', 'option', 'select', 'title', 'style', 'script']);
+
+/**
+ * An element that holds nothing but text with expressions in it (`<h2>{{ task.title }}</h2>`)
+ * binds its text as a whole: a copy of it holds no text node until the first value makes one,
+ * so copies are smaller and the walk to their bound nodes shorter. A component, an element the
+ * user can edit or one holding other nodes keeps a text node per expression.
+ */
+function elementTextDef(el: Element, w: Walk): Omit<BindingDef, 'node'> | null {
+  if (!plainNode(el) || OWN_TEXT_TAGS.has(el.localName) || el.hasAttribute('contenteditable')) return null;
+  let text = '';
+  for (let n = el.firstChild; n !== null; n = n.nextSibling) {
+    if (n.nodeType !== 3) return null;
+    text += (n as Text).data;
+  }
+  const pieces = splitInterpolation(text);
+  if (pieces === null) return null;
+  el.textContent = '';
+  const def = blankDef(elementTextKind, text);
+  Object.assign(def, composeText(pieces, text, optionsFor(w, elementTextKind)));
+  return def;
 }
 
 /**
