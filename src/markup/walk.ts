@@ -146,62 +146,41 @@ function walkProgram(root: Node, paths: number[][], from: number): number[] {
     let stop = top;
     for (let d = from; d < path.length; d++) {
       let next = stop.below.find((s) => s.at === path[d]);
-      if (next === undefined) {
-        let node = stop.node.firstChild!;
-        for (let k = path[d]; k > 0; k--) node = node.nextSibling!;
-        next = { node, at: path[d], bound: -1, below: [] };
-        stop.below.push(next);
-      }
+      if (!next) stop.below.push((next = { node: stop.node.childNodes[path[d]], at: path[d], bound: -1, below: [] }));
       stop = next;
     }
-    if (stop === top) top.bound = i;
-    else stop.bound = i;
+    stop.bound = i;
   });
   const out: number[] = [];
   let scratch = 0;
   if (top.bound >= 0) out.push(top.bound, -1, 0);
+  // The moves to the child at `at` of `parent` from the child at `prev` (-1: from the parent).
+  // The last child is one step away when no component among them can add or hide any.
+  const movesTo = (parent: Node, at: number, prev: number, steps: number[]) => {
+    const kids = parent.childNodes;
+    if (at === kids.length - 1 && at - prev > 1 && [parent, ...kids].every(plainNode)) return steps.push(MOVE_LAST);
+    if (prev < 0) steps.push(moveOn(parent, MOVE_FIRST));
+    for (let k = Math.max(prev, 0); k < at; k++) steps.push(moveOn(kids[k], MOVE_NEXT));
+  };
   const visit = (parent: Stop, parentAt: number): void => {
-    parent.below.sort((a, b) => a.at - b.at);
-    const kids = parent.node.childNodes;
-    // The last child is one step away when no component among the children can add or hide any.
-    let allPlain = plainNode(parent.node);
-    for (let k = 0; allPlain && k < kids.length; k++) allPlain = plainNode(kids[k]);
-    let prev: Stop | null = null;
-    let prevAt = 0;
-    for (let j = 0; j < parent.below.length; j++) {
-      let stop = parent.below[j];
-      const moves: number[] = [];
-      if (allPlain && stop.at === kids.length - 1 && (prev === null || stop.at - prev.at > 1)) {
-        moves.push(MOVE_LAST);
-      } else if (prev !== null) {
-        for (let k = prev.at; k < stop.at; k++) moves.push(moveOn(kids[k], MOVE_NEXT));
-      } else {
-        moves.push(moveOn(parent.node, MOVE_FIRST));
-        for (let k = 0; k < stop.at; k++) moves.push(moveOn(kids[k], MOVE_NEXT));
-      }
-      const source = moves[0] === MOVE_LAST || prev === null ? parentAt : prevAt;
-      const later = j < parent.below.length - 1;
+    const below = parent.below.sort((a, b) => a.at - b.at);
+    let prev = -1;
+    let prevAt = parentAt;
+    below.forEach((first, j) => {
+      const steps: number[] = [];
+      movesTo(parent.node, first.at, prev, steps);
+      const source = prev < 0 || steps[0] === MOVE_LAST ? parentAt : prevAt;
       // A passing node with one node below it and no sibling after it on the way is walked through.
-      if (!later) {
-        while (stop.bound < 0 && stop.below.length === 1) {
-          const child = stop.below[0];
-          const inner = stop.node.childNodes;
-          let plain = plainNode(stop.node);
-          for (let k = 0; plain && k < inner.length; k++) plain = plainNode(inner[k]);
-          if (plain && child.at === inner.length - 1 && child.at > 0) moves.push(MOVE_LAST);
-          else {
-            moves.push(moveOn(stop.node, MOVE_FIRST));
-            for (let k = 0; k < child.at; k++) moves.push(moveOn(inner[k], MOVE_NEXT));
-          }
-          stop = child;
-        }
+      let stop = first;
+      if (j === below.length - 1) {
+        for (; stop.bound < 0 && stop.below.length === 1; stop = stop.below[0]) movesTo(stop.node, stop.below[0].at, -1, steps);
       }
       const at = stop.bound >= 0 ? stop.bound : ~++scratch;
-      out.push(at, source, moves.length, ...moves);
+      out.push(at, source, steps.length, ...steps);
       visit(stop, at);
-      prev = parent.below[j];
+      prev = first.at;
       prevAt = at;
-    }
+    });
   };
   visit(top, -1);
   return out;
