@@ -111,6 +111,8 @@ describe('interpolation', () => {
     expect($('p').firstChild).toBe(p);
     expect($('b').firstChild).toBe(b);
     expect([$('p'), $('h2'), $('b')].map((el) => el.childNodes.length)).toEqual([1, 1, 1]);
+    // Text on both sides of an element the sanitiser drops is not joined into one expression.
+    expect(render("<i>{{ 'x<script>y</script>' }}</i>").host.textContent).toBe("{{ 'x' }}");
   });
 
   it('class interpolation keeps the static classes', async () => {

@@ -338,15 +338,14 @@ const OWN_TEXT_TAGS = new Set(['textarea', 'option', 'select', 'title', 'style',
  * An element that holds nothing but text with expressions in it (`<h2>{{ task.title }}</h2>`)
  * binds its text as a whole: a copy of it holds no text node until the first value makes one,
  * so copies are smaller and the walk to their bound nodes shorter. A component, an element the
- * user can edit or one holding other nodes keeps a text node per expression.
+ * user can edit or one holding anything else keeps a text node per expression.
  */
 function elementTextDef(el: Element, w: Walk): Omit<BindingDef, 'node'> | null {
   if (!plainNode(el) || OWN_TEXT_TAGS.has(el.localName) || el.hasAttribute('contenteditable')) return null;
-  let text = '';
-  for (let n = el.firstChild; n !== null; n = n.nextSibling) {
-    if (n.nodeType !== 3) return null;
-    text += (n as Text).data;
-  }
+  // One text node only: text on both sides of something the sanitiser dropped stays apart.
+  const only = el.firstChild;
+  if (only === null || only !== el.lastChild || only.nodeType !== 3) return null;
+  const text = (only as Text).data;
   const pieces = splitInterpolation(text);
   if (pieces === null) return null;
   el.textContent = '';
