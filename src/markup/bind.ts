@@ -81,29 +81,57 @@ export function bindFree(def: BindingDef, node: Node, s: object, r: RowEnv | nul
   effect.run();
 }
 
+/** Moves of a walk to the bound nodes (see `walkProgram` in walk.ts); a safe move uses the DOM's own accessors. */
+export const MOVE_FIRST = 0;
+export const MOVE_NEXT = 1;
+export const MOVE_LAST = 2;
+export const MOVE_SAFE = 3;
+
+/** The passing nodes of the walk in progress; emptied after each copy, so it holds no page node. */
+const passing: (Node | undefined)[] = [];
+
 /**
- * The bound nodes of a copy, found by their paths. `from` 1 starts below the first step: the
- * copy is the plan's one root node itself, not a fragment holding it.
+ * The bound nodes of a copy, walked to along the plan's steps. `from` 1 starts below the first
+ * step: the copy is the plan's one root node itself, not a fragment holding it.
  */
 export function resolveNodes(root: Node, plan: Plan, from = 0, size = plan.paths.length): Node[] {
-  const { paths, direct } = plan;
+  const walk = plan.walks[from]!;
   const nodes: Node[] = new Array(size);
-  for (let i = 0; i < paths.length; i++) {
-    const path = paths[i];
-    let n: Node = root;
-    if (direct[i]) {
-      for (let d = from; d < path.length; d++) {
-        n = n.firstChild!;
-        for (let k = path[d]; k > 0; k--) n = n.nextSibling!;
-      }
-    } else {
-      for (let d = from; d < path.length; d++) {
-        n = firstChildOf(n)!;
-        for (let k = path[d]; k > 0; k--) n = nextSiblingOf(n)!;
+  passing[0] = root;
+  let most = 0;
+  for (let i = 0; i < walk.length; ) {
+    const to = walk[i];
+    const at = walk[i + 1];
+    const end = i + 3 + walk[i + 2];
+    let n: Node = at < 0 ? passing[~at]! : nodes[at];
+    for (i += 3; i < end; i++) {
+      switch (walk[i]) {
+        case MOVE_FIRST:
+          n = n.firstChild!;
+          break;
+        case MOVE_NEXT:
+          n = n.nextSibling!;
+          break;
+        case MOVE_LAST:
+          n = n.lastChild!;
+          break;
+        case MOVE_FIRST + MOVE_SAFE:
+          n = firstChildOf(n)!;
+          break;
+        case MOVE_NEXT + MOVE_SAFE:
+          n = nextSiblingOf(n)!;
+          break;
+        default:
+          n = lastChildOf(n)!;
       }
     }
-    nodes[i] = n;
+    if (to >= 0) nodes[to] = n;
+    else {
+      passing[~to] = n;
+      if (~to > most) most = ~to;
+    }
   }
+  for (let k = 0; k <= most; k++) passing[k] = undefined;
   return nodes;
 }
 

@@ -64,6 +64,57 @@ describe('interpolation', () => {
     expect(host.querySelector('i')!.textContent).toBe('ok');
   });
 
+  it('finds every bound node of a copy, first, middle and last among its siblings, at any depth', async () => {
+    // A component that answers for its last child itself: the walk must not take its word.
+    class LastHidden extends HTMLElement {
+      override get lastChild(): ChildNode | null {
+        return null;
+      }
+    }
+    if (!customElements.get('last-hidden')) customElements.define('last-hidden', LastHidden);
+    const cases: [string, string][] = [
+      ['<p>{{ a }}</p><p>{{ b }}</p>', 'ab'],
+      ['<div><span>{{ a }}</span> x <b><i>{{ b }}</i> and {{ c }} <u>{{ d }}</u></b></div><p>{{ e }}</p>', 'a x b and c de'],
+      ['<div>1<i></i>{{ a }}<i></i><i>{{ b }}</i></div>', '1ab'],
+      ['<ul><li><em><s>{{ a }}</s></em></li><li>{{ b }}{{ c }}</li></ul>', 'abc'],
+      ['<last-hidden><i>x</i>{{ a }}</last-hidden><last-hidden>{{ b }}</last-hidden><b>{{ c }}</b>', 'xabc'],
+    ];
+    const values = { a: 'a', b: 'b', c: 'c', d: 'd', e: 'e' };
+    for (const [template, text] of cases) {
+      const { host, scope } = render(template, { ...values });
+      expect(host.textContent, template).toBe(text);
+      // In a list row the walk starts from the row's own root element.
+      const rowTemplate = template.replace(/\{\{ (\w) \}\}/g, '{{ r.$1 }}');
+      const rows = render(`<section vyn-repeat="r in rows">${rowTemplate}</section>`, { rows: [{ ...values }, { ...values, a: 'A' }] });
+      expect(rows.host.textContent, template).toBe(text + text.replace('a', 'A'));
+      scope.a = 'z';
+      await nextTick();
+      expect(host.textContent, template).toBe(text.replace('a', 'z'));
+    }
+    expect(warnings).toEqual([]);
+  });
+
+  it('an element holding only text keeps it in one node, written in place as the values change', async () => {
+    const { scope, $ } = render('<p>Ref {{ a }} of {{ b }}</p><h2>{{ c }}</h2><b>{{ d }}!</b>', { a: 'A1', b: null, c: '', d: 'x' });
+    expect([$('p').textContent, $('h2').textContent, $('b').textContent]).toEqual(['Ref A1 of ', '', 'x!']);
+    const [p, b] = [$('p').firstChild, $('b').firstChild];
+    scope.a = 'A2';
+    scope.b = { n: 1 };
+    scope.c = 'now';
+    scope.d = 'x';
+    await nextTick();
+    expect([$('p').textContent, $('h2').textContent, $('b').textContent]).toEqual(['Ref A2 of {"n":1}', 'now', 'x!']);
+    scope.c = '';
+    scope.d = 7;
+    await nextTick();
+    expect([$('h2').textContent, $('b').textContent]).toEqual(['', '7!']);
+    expect($('p').firstChild).toBe(p);
+    expect($('b').firstChild).toBe(b);
+    expect([$('p'), $('h2'), $('b')].map((el) => el.childNodes.length)).toEqual([1, 1, 1]);
+    // Text on both sides of an element the sanitiser drops is not joined into one expression.
+    expect(render("<i>{{ 'x<script>y</script>' }}</i>").host.textContent).toBe("{{ 'x' }}");
+  });
+
   it('class interpolation keeps the static classes', async () => {
     const { scope, $ } = render('<p class="item {{ kind }}" vyn-class="{ done: done }"></p>', { kind: 'pick', done: true });
     expect($('p').className).toBe('item pick done');

@@ -129,10 +129,10 @@ export interface Plan {
   /** Child-index paths of the bound nodes. */
   paths: number[][];
   /**
-   * Per path: every node the walk to it passes is a plain element, text or comment, so the walk
-   * may use the nodes' own accessors (components may redefine those on their elements).
+   * Steps to the bound nodes of a copy: from a fragment holding it, and from the copy of its one
+   * root element (null when it has several). Built once, with the template (see walk.ts).
    */
-  direct: boolean[];
+  walks: [number[], number[] | null];
   /** Nodes in one copy, counted against the render's budget. */
   size: number;
   shape: Shape | null;

@@ -14,6 +14,7 @@ import { composeText, constantText, splitInterpolation, type Piece } from './int
 import { argKinds, elementKind, formGuardKind, hideKind, ifKind, kinds, modelKind, propKind, repeatKind, showKind, textKind, attrKind, classKind } from './directives';
 import { modelData } from './directives/model';
 import { hrefKind, routePrefix } from './directives/href';
+import { elementTextKind } from './directives/text';
 import { propertyRule } from './directives/prop';
 import { parseRepeat } from './directives/repeat-clause';
 import type { CompileOptions, Comparison, Shape } from './compile';
@@ -22,6 +23,7 @@ import { sanitizeTemplate } from './sanitize';
 import { withoutHandlerAttributes } from './handler-attributes';
 import { createComment, createFragment, createText, parseMarkup } from './dom';
 import { warn } from './warn';
+import { MOVE_FIRST, MOVE_LAST, MOVE_NEXT, MOVE_SAFE } from './bind';
 
 type Pending = { node: Node; def: Omit<BindingDef, 'node'> };
 
@@ -77,19 +79,18 @@ function compileFragment(fragment: DocumentFragment, names: Map<string, string>,
   }
   const index = new Map<Node, number>();
   const paths: number[][] = [];
-  const direct: boolean[] = [];
   const defs = w.out.map(({ node, def }) => {
     let at = index.get(node);
     if (at === undefined) {
       at = paths.length;
       index.set(node, at);
-      const path = pathOf(node, fragment);
-      paths.push(path);
-      direct.push(plainWalk(fragment, path));
+      paths.push(pathOf(node, fragment));
     }
     return { ...def, node: at } as BindingDef;
   });
-  return { fragment, defs, paths, direct, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
+  const root = fragment.firstChild;
+  const walks: Plan['walks'] = [walkProgram(fragment, paths, 0), root !== null && root === fragment.lastChild ? walkProgram(root, paths, 1) : null];
+  return { fragment, defs, paths, walks, size: countNodes(fragment), shape, row: row ? rowInfo(defs) : null, selectors: w.selectors };
 }
 
 /** Whether anything in the row's template (its conditional parts included) reads the row's place. */
@@ -119,21 +120,74 @@ function rowInfo(defs: BindingDef[]): RowInfo {
   return info;
 }
 
-/** Whether every node passed on the way along `path` (parents and the siblings before) is plain. */
-function plainWalk(root: Node, path: number[]): boolean {
-  const plain = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
-  let n: Node = root;
-  for (let d = 0; d < path.length; d++) {
-    if (d > 0 && !plain(n)) return false;
-    let child = n.firstChild!;
-    for (let k = path[d]; k > 0; k--) {
-      if (!plain(child)) return false;
-      child = child.nextSibling!;
-    }
-    n = child;
-  }
-  return true;
+/** A node whose own accessors can be trusted: text, comments and elements that are no component. */
+const plainNode = (n: Node) => n.nodeType !== 1 || !(n as Element).localName.includes('-');
+
+/** A node of the template on the way to a bound node, with the nodes below it that are on the way too. */
+interface Stop {
+  node: Node;
+  /** Its place among its parent's children. */
+  at: number;
+  /** The bound node it is, or -1. */
+  bound: number;
+  below: Stop[];
 }
+
+/**
+ * How to reach the bound nodes of a copy from its root (a fragment, or with `from` 1 the copy
+ * of the template's one root element), as a list of steps `[to, from, count, ...moves]`. A
+ * place below 0 is a passing node (`~place` in a scratch list, the root at 0); one at or above
+ * 0 is a bound node. Each node is reached from the nearest node reached before it (its parent
+ * or the sibling before it), so nodes that share a way walk it once.
+ */
+function walkProgram(root: Node, paths: number[][], from: number): number[] {
+  const top: Stop = { node: root, at: 0, bound: -1, below: [] };
+  paths.forEach((path, i) => {
+    let stop = top;
+    for (let d = from; d < path.length; d++) {
+      let next = stop.below.find((s) => s.at === path[d]);
+      if (!next) stop.below.push((next = { node: stop.node.childNodes[path[d]], at: path[d], bound: -1, below: [] }));
+      stop = next;
+    }
+    stop.bound = i;
+  });
+  const out: number[] = [];
+  let scratch = 0;
+  if (top.bound >= 0) out.push(top.bound, -1, 0);
+  // The moves to the child at `at` of `parent` from the child at `prev` (-1: from the parent).
+  // The last child is one step away when no component among them can add or hide any.
+  const movesTo = (parent: Node, at: number, prev: number, steps: number[]) => {
+    const kids = parent.childNodes;
+    if (at === kids.length - 1 && at - prev > 1 && [parent, ...kids].every(plainNode)) return steps.push(MOVE_LAST);
+    if (prev < 0) steps.push(moveOn(parent, MOVE_FIRST));
+    for (let k = Math.max(prev, 0); k < at; k++) steps.push(moveOn(kids[k], MOVE_NEXT));
+  };
+  const visit = (parent: Stop, parentAt: number): void => {
+    const below = parent.below.sort((a, b) => a.at - b.at);
+    let prev = -1;
+    let prevAt = parentAt;
+    below.forEach((first, j) => {
+      const steps: number[] = [];
+      movesTo(parent.node, first.at, prev, steps);
+      const source = prev < 0 || steps[0] === MOVE_LAST ? parentAt : prevAt;
+      // A passing node with one node below it and no sibling after it on the way is walked through.
+      let stop = first;
+      if (j === below.length - 1) {
+        for (; stop.bound < 0 && stop.below.length === 1; stop = stop.below[0]) movesTo(stop.node, stop.below[0].at, -1, steps);
+      }
+      const at = stop.bound >= 0 ? stop.bound : ~++scratch;
+      out.push(at, source, steps.length, ...steps);
+      visit(stop, at);
+      prev = first.at;
+      prevAt = at;
+    });
+  };
+  visit(top, -1);
+  return out;
+}
+
+/** The move through the DOM's own accessors when the node is a component, which may redefine them. */
+const moveOn = (node: Node, move: number) => (plainNode(node) ? move : move + MOVE_SAFE);
 
 function countNodes(root: Node): number {
   let count = 0;
@@ -269,10 +323,35 @@ function walkElement(el: Element, w: Walk): void {
     w.out.push({ node: el, def });
     return;
   }
-  walkChildren(el, w);
+  const text = model === null ? elementTextDef(el, w) : null;
+  if (text !== null) place(w, text, el);
+  else walkChildren(el, w);
   // The model binding comes after the element's children, so a select's options and their
   // values are in place before its value is set.
   if (model) place(w, model, el);
+}
+
+/** Elements whose text is a value the page reads on its own terms: their text keeps its own nodes. */
+const OWN_TEXT_TAGS = new Set(['textarea', 'option', 'select', 'title', 'style', 'script']);
+
+/**
+ * An element that holds nothing but text with expressions in it (`<h2>{{ task.title }}</h2>`)
+ * binds its text as a whole: a copy of it holds no text node until the first value makes one,
+ * so copies are smaller and the walk to their bound nodes shorter. A component, an element the
+ * user can edit or one holding anything else keeps a text node per expression.
+ */
+function elementTextDef(el: Element, w: Walk): Omit<BindingDef, 'node'> | null {
+  if (!plainNode(el) || OWN_TEXT_TAGS.has(el.localName) || el.hasAttribute('contenteditable')) return null;
+  // One text node only: text on both sides of something the sanitiser dropped stays apart.
+  const only = el.firstChild;
+  if (only === null || only !== el.lastChild || only.nodeType !== 3) return null;
+  const text = (only as Text).data;
+  const pieces = splitInterpolation(text);
+  if (pieces === null) return null;
+  el.textContent = '';
+  const def = blankDef(elementTextKind, text);
+  Object.assign(def, composeText(pieces, text, optionsFor(w, elementTextKind)));
+  return def;
 }
 
 /**
