@@ -14,7 +14,7 @@ import { wrappedOf } from './reactivity';
 import { changed, isPlainData, rawOf, unwatch, watch, type Watcher } from './observe';
 import { disposeBlock } from './block';
 import { makeScope, recordOf, wrapperOf } from './scope';
-import { isActive, untracked } from './reactivity';
+import { isActive } from './reactivity';
 import { checkValue } from './guard';
 import type { RowEnv } from './compile';
 import type { BindCtx, BindingDef, Owner, RowInfo } from './shapes';
@@ -341,6 +341,8 @@ export class Selector extends BatchedEffect<void> implements Watcher {
   private readonly rows = new Map<unknown, Row | Row[]>();
   /** The records watched for the name, innermost first: a start of the scope's chain. */
   private watched: object[] = [];
+  /** The last of them when it holds the name (as a plain value); null when no record does. */
+  private holder: Record<string, unknown> | null = null;
 
   constructor(
     readonly read: () => unknown,
@@ -352,22 +354,21 @@ export class Selector extends BatchedEffect<void> implements Watcher {
   }
 
   /**
-   * Takes the host's value the first time. A row's binding asks for the comparison while it
-   * runs, maybe inside an effect, so what this reads must not count as that effect's read.
-   */
-  start(): void {
-    if (this.name !== null && this.followName()) untracked(() => runSelector.call(this));
-    else this.run();
-  }
-
-  /**
-   * Takes the host's value again when it may have changed. The batched update runs outside
-   * every effect, so the reads of a name followed here are recorded nowhere.
+   * Takes the host's value: the first time, and again whenever it may have changed. A name
+   * followed here is read straight from the record holding it, which records no read for the
+   * reactive library (a row's binding may ask for the comparison inside an effect).
    */
   override flush(): void {
     if (!isActive(this)) return;
-    if (this.name !== null && this.followName()) runSelector.call(this);
+    if (this.name !== null && this.followName()) this.take(this.holder === null ? undefined : rawOf(this.holder[this.name]));
     else this.run();
+  }
+
+  /** The host's value is now `next`: the rows registered under the old and the new value run again. */
+  take(next: unknown): void {
+    const old = this.value;
+    this.value = next;
+    if (old !== NONE && old !== next) this.tell(old, next);
   }
 
   changed(_target: object, key: unknown): void {
@@ -397,6 +398,7 @@ export class Selector extends BatchedEffect<void> implements Watcher {
       }
       chain.push(o);
     }
+    this.holder = desc !== undefined && chain.length > 0 ? (chain[chain.length - 1] as Record<string, unknown>) : null;
     this.watchOnly(chain);
     return this.name !== null;
   }
@@ -451,10 +453,8 @@ function runSelector(this: Selector): void {
     warn(`Cannot evaluate a comparison: ${(e as Error)?.message ?? String(e)}`);
     next = undefined;
   }
-  const old = this.value;
-  this.value = next;
   // Marking rows reads nothing reactive, so it needs no pause in tracking.
-  if (old !== NONE && old !== next) this.tell(old, next);
+  this.take(next);
 }
 
 export type { BindingDef };

@@ -126,6 +126,13 @@ describe('list rows run only what a change concerns', () => {
     reactive(late.scope).selected = 't3';
     await nextTick();
     expect(onRows(late.host)).toEqual([3]);
+    // A plain name that becomes a getter is followed through what the getter reads from then on.
+    Object.defineProperty(late.scope, 'selected', { get: () => state.sel, enumerable: true, configurable: true });
+    await nextTick();
+    expect(onRows(late.host)).toEqual([1]);
+    state.sel = 't4';
+    await nextTick();
+    expect(onRows(late.host)).toEqual([4]);
   });
 
   it('a row whose element is replaced under the same key (track by) shows the new one everywhere', async () => {

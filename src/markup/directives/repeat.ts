@@ -264,7 +264,7 @@ class RepeatState implements RowList, Watcher, Job {
       sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0, up === null ? hostName : null, s);
       list[which] = sel;
       (this.owner.effects ??= []).push(sel);
-      sel.start();
+      sel.flush();
     }
     return sel;
   }
