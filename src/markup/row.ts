@@ -371,8 +371,19 @@ export class Selector extends BatchedEffect<void> implements Watcher {
     if (old !== NONE && old !== next) this.tell(old, next);
   }
 
-  changed(_target: object, key: unknown): void {
-    if (key === this.name) queueJob(this);
+  changed(target: object, key: unknown): void {
+    if (key !== this.name) return;
+    // A plain value written where the name is held is taken at once, and only the rows under
+    // the old and the new value wait for the batched update. Anything else (the name given to
+    // a nearer scope, turned into a getter or deleted) is looked at again in that update.
+    if (target === this.holder) {
+      const desc = Object.getOwnPropertyDescriptor(target, key as string);
+      if (desc !== undefined && !desc.get && !desc.set) {
+        this.take(rawOf(desc.value));
+        return;
+      }
+    }
+    queueJob(this);
   }
 
   override stop(): void {

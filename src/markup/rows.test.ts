@@ -76,6 +76,19 @@ describe('list rows run only what a change concerns', () => {
     expect(new Set(writes.map((w) => w.target))).toEqual(new Set([host.querySelectorAll('p')[3], host.querySelectorAll('p')[9]]));
     expect(classes()[9]).toBe('on');
     expect(classes()[3]).toBe('off');
+    // Several writes before the update: the page shows the last value, and the rows in between
+    // are left as they were.
+    writes = await writesDuring(host, () => {
+      scope.selected = 't5';
+      scope.selected = 't7';
+      scope.selected = 't9';
+      scope.selected = 't4';
+    });
+    const ps = host.querySelectorAll('p');
+    expect(new Set(writes.map((w) => w.target))).toEqual(new Set([ps[9], ps[4]]));
+    expect(classes().flatMap((c, i) => (c === 'on' ? [i] : []))).toEqual([4]);
+    scope.selected = 't9';
+    await nextTick();
     // Rows that come and go keep the comparison right.
     scope.tasks.unshift({ id: 't9', name: 'Twin', place: '', kind: '' });
     scope.tasks.splice(10, 1);
