@@ -42,7 +42,8 @@ const NONE = Symbol('none');
 interface RowExtra {
   vue: RowEffect | null;
   frees: { trigger(): void }[] | null;
-  keys: unknown[] | null;
+  /** The row's place in the table of each comparison but the first. */
+  places: number[] | null;
   scope: Scope | null;
   deep: number;
   deepWatched: object[] | null;
@@ -59,7 +60,8 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
   removed = false;
   dirty = 0;
   queued = false;
-  selKey: unknown = NONE;
+  /** The row's place in the table of the first comparison; -1 until it has one. */
+  selPlace = -1;
   extra: RowExtra | null = null;
   slots!: unknown[];
 
@@ -111,7 +113,7 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
   }
 
   private more(): RowExtra {
-    return (this.extra ??= { vue: null, frees: null, keys: null, scope: null, deep: 0, deepWatched: null });
+    return (this.extra ??= { vue: null, frees: null, places: null, scope: null, deep: 0, deepWatched: null });
   }
 
   /** Starts following the element; the caller then runs the row's own bindings. */
@@ -179,17 +181,22 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     (extra.deepWatched ??= []).push(raw);
   }
 
+  /** The host's side of comparison `which`; the row's own side, `key`, is noted for it. */
   selected(which: number, key: unknown): unknown {
     const sel = this.list.selector(which);
-    const keys = which === 0 ? null : (this.more().keys ??= []);
-    const before = keys === null ? this.selKey : which in keys ? keys[which] : NONE;
-    if (before !== key) {
-      if (before !== NONE) sel.remove(before, this);
-      sel.add(key, this);
-      if (keys === null) this.selKey = key;
-      else keys[which] = key;
+    if (which === 0) {
+      this.selPlace = sel.note(this, this.selPlace, key);
+    } else {
+      const places = (this.more().places ??= []);
+      places[which] = sel.note(this, places[which] ?? -1, key);
     }
     return sel.value;
+  }
+
+  /** The row's place in the table of comparison `which` moved (the table was compacted). */
+  movePlace(which: number, place: number): void {
+    if (which === 0) this.selPlace = place;
+    else this.extra!.places![which] = place;
   }
 
   setItem(value: unknown): void {
@@ -274,16 +281,16 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     }
   }
 
-  /** Undoes the row's bindings; `bulk` when the whole list goes at once (its lookups are cleared apart). */
+  /** Undoes the row's bindings; `bulk` when the whole list goes at once (its tables are emptied apart). */
   dispose(bulk = false): void {
     if (this.removed) return;
     this.unfollowItem();
     const extra = this.extra;
     if (extra !== null) {
       if (extra.deepWatched) for (const raw of extra.deepWatched) unwatch(raw, this);
-      if (!bulk && extra.keys) extra.keys.forEach((key, which) => this.list.selector(which).remove(key, this));
+      if (!bulk && extra.places) extra.places.forEach((place, which) => this.list.selector(which).drop(place));
     }
-    if (!bulk && this.selKey !== NONE) this.list.selector(0).remove(this.selKey, this);
+    if (!bulk && this.selPlace >= 0) this.list.selector(0).drop(this.selPlace);
     const own = this.list.info.own;
     const base = this.list.nodeCount;
     for (const def of own) {
@@ -329,7 +336,13 @@ const { getPrototypeOf } = Object;
 /**
  * A comparison of each row's value with one value of the host (`task.id === selected`),
  * answered for the whole list by one effect: when the host's value changes, only the rows
- * registered under the old and the new value run again.
+ * whose own side is the old or the new value run again.
+ *
+ * The rows' own sides sit in a table of places: a row takes the next free place the first
+ * time its comparison runs and keeps it. Taking a place costs no more than filling it, where
+ * a lookup by value would hash every row's value as the list is built; a change of the host's
+ * value looks through the table instead, comparing a small number per row (`printOf`) before
+ * the value itself.
  *
  * When the host's side is one name held as a plain value by the scope's records, the
  * comparison watches those records itself (from the list's scope up to the one holding the
@@ -338,13 +351,19 @@ const { getPrototypeOf } = Object;
  */
 export class Selector extends BatchedEffect<void> implements Watcher {
   value: unknown = NONE;
-  private readonly rows = new Map<unknown, Row | Row[]>();
+  /** The table: per place, the row's own side, its print and the row (null once it went). */
+  private keys: unknown[] = [];
+  private prints: number[] = [];
+  private rows: (Row | null)[] = [];
+  private emptyPlaces = 0;
   /** The records watched for the name, innermost first: a start of the scope's chain. */
   private watched: object[] = [];
   /** The last of them when it holds the name (as a plain value); null when no record does. */
   private holder: Record<string, unknown> | null = null;
 
   constructor(
+    /** Which of its row template's comparisons this is. */
+    private readonly which: number,
     readonly read: () => unknown,
     readonly mask: number,
     private name: string | null = null,
@@ -421,39 +440,74 @@ export class Selector extends BatchedEffect<void> implements Watcher {
     this.watched = chain;
   }
 
-  add(key: unknown, row: Row): void {
-    const now = this.rows.get(key);
-    if (now === undefined) this.rows.set(key, row);
-    else if (Array.isArray(now)) now.push(row);
-    else this.rows.set(key, [now, row]);
+  /** Notes `key` as the own side of `row`, at its place (-1: none yet); returns the place. */
+  note(row: Row, place: number, key: unknown): number {
+    if (place < 0) {
+      place = this.keys.length;
+      this.keys.push(key);
+      this.prints.push(printOf(key));
+      this.rows.push(row);
+    } else if (this.keys[place] !== key) {
+      this.keys[place] = key;
+      this.prints[place] = printOf(key);
+    }
+    return place;
   }
 
-  remove(key: unknown, row: Row): void {
-    const now = this.rows.get(key);
-    if (now === row) this.rows.delete(key);
-    else if (Array.isArray(now)) {
-      const at = now.indexOf(row);
-      if (at >= 0) now.splice(at, 1);
-      if (now.length === 0) this.rows.delete(key);
+  /** A row went: its place is emptied, and the table closes up once half of it is empty. */
+  drop(place: number): void {
+    if (place < 0 || this.rows[place] === null) return;
+    this.keys[place] = NONE;
+    this.prints[place] = 0;
+    this.rows[place] = null;
+    if (++this.emptyPlaces > 32 && this.emptyPlaces * 2 > this.rows.length) this.closeUp();
+  }
+
+  private closeUp(): void {
+    const { keys, prints, rows, which } = this;
+    let to = 0;
+    for (let from = 0; from < rows.length; from++) {
+      const row = rows[from];
+      if (row === null) continue;
+      keys[to] = keys[from];
+      prints[to] = prints[from];
+      rows[to] = row;
+      row.movePlace(which, to++);
+    }
+    keys.length = prints.length = rows.length = to;
+    this.emptyPlaces = 0;
+  }
+
+  /** Every row went at once. */
+  clear(): void {
+    this.keys = [];
+    this.prints = [];
+    this.rows = [];
+    this.emptyPlaces = 0;
+  }
+
+  /** Marks the rows whose own side is `a` or `b`. */
+  tell(a: unknown, b: unknown): void {
+    const { keys, prints, rows, mask } = this;
+    const pa = printOf(a);
+    const pb = printOf(b);
+    for (let i = 0; i < prints.length; i++) {
+      const p = prints[i];
+      if ((p === pa && keys[i] === a) || (p === pb && keys[i] === b)) rows[i]!.mark(mask);
     }
   }
+}
 
-  clear(): void {
-    this.rows.clear();
+/**
+ * A small number that is the same for equal values: for text its length and last three
+ * characters (where list keys and identifiers differ most), for a number its whole part.
+ */
+function printOf(v: unknown): number {
+  if (typeof v === 'string') {
+    const n = v.length;
+    return (n ^ (v.charCodeAt(n - 1) << 8) ^ (v.charCodeAt(n - 2) << 16) ^ (v.charCodeAt(n - 3) << 24)) | 0;
   }
-
-  /** Marks the rows registered under `a` or `b`. */
-  tell(a: unknown, b: unknown): void {
-    this.mark(a);
-    this.mark(b);
-  }
-
-  private mark(key: unknown): void {
-    const rows = this.rows.get(key);
-    if (rows === undefined) return;
-    if (Array.isArray(rows)) for (const row of rows) row.mark(this.mask);
-    else rows.mark(this.mask);
-  }
+  return typeof v === 'number' ? v | 0 : 0;
 }
 
 function runSelector(this: Selector): void {

@@ -95,6 +95,38 @@ describe('list rows run only what a change concerns', () => {
     await nextTick();
     expect(classes().filter((c) => c === 'on')).toHaveLength(1);
     expect(classes()[0]).toBe('on');
+    // A row whose own side changes is found under its new value, and no longer under the old.
+    scope.tasks[5].id = 't9';
+    scope.tasks[6].id = 'new';
+    await nextTick();
+    expect(classes().flatMap((c, i) => (c === 'on' ? [i] : []))).toEqual([0, 5]);
+    scope.selected = 'new';
+    await nextTick();
+    expect(classes().flatMap((c, i) => (c === 'on' ? [i] : []))).toEqual([6]);
+    // Most rows removed one by one, then some added: the rows left are still found.
+    for (let i = 0; i < 40; i++) scope.tasks.splice(1, 1);
+    scope.tasks.push(...rows(3).map((r) => ({ ...r, id: `x${r.id}` })));
+    await nextTick();
+    const ids = () => scope.tasks.map((t: { id: string }) => t.id);
+    for (const id of ['t48', 'xt1', 't9']) {
+      scope.selected = id;
+      await nextTick();
+      expect(classes().flatMap((c, i) => (c === 'on' ? [ids()[i]] : []))).toEqual([id]);
+    }
+  });
+
+  it('each of several comparisons in a row tells its own rows', async () => {
+    const { host, scope } = render('<p vyn-repeat="t in tasks" vyn-class="{ a: t.id === first, b: t.place === second }">{{ t.name }}</p>', {
+      tasks: rows(6),
+      first: 't1',
+      second: 'Dock 2',
+    });
+    const classes = () => [...host.querySelectorAll('p')].map((p) => p.className);
+    expect(classes()).toEqual(['', 'a', 'b', '', '', '']);
+    scope.first = 't2';
+    scope.second = 'Dock 4';
+    await nextTick();
+    expect(classes()).toEqual(['', '', 'a', '', 'b', '']);
   });
 
   it('a comparison follows its host name wherever the scopes hold it', async () => {

@@ -261,7 +261,7 @@ class RepeatState implements RowList, Watcher, Job {
       const { hostSide, hostName } = this.plan.selectors[which];
       const { s, up } = this;
       // A list straight in its scope reads a host name from the scope's records alone.
-      sel = new Selector(() => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0, up === null ? hostName : null, s);
+      sel = new Selector(which, () => hostSide(s, up, null), this.info.selectorMasks[which] ?? 0, up === null ? hostName : null, s);
       list[which] = sel;
       (this.owner.effects ??= []).push(sel);
       sel.flush();
