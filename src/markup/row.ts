@@ -288,9 +288,9 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
     const extra = this.extra;
     if (extra !== null) {
       if (extra.deepWatched) for (const raw of extra.deepWatched) unwatch(raw, this);
-      if (!bulk && extra.places) extra.places.forEach((place, which) => this.list.selector(which).drop(place));
+      if (!bulk && extra.places) extra.places.forEach((place, which) => this.list.selector(which).drop(this, place));
     }
-    if (!bulk && this.selPlace >= 0) this.list.selector(0).drop(this.selPlace);
+    if (!bulk && this.selPlace >= 0) this.list.selector(0).drop(this, this.selPlace);
     const own = this.list.info.own;
     const base = this.list.nodeCount;
     for (const def of own) {
@@ -455,8 +455,9 @@ export class Selector extends BatchedEffect<void> implements Watcher {
   }
 
   /** A row went: its place is emptied, and the table closes up once half of it is empty. */
-  drop(place: number): void {
-    if (place < 0 || this.rows[place] === null) return;
+  drop(row: Row, place: number): void {
+    // A place from before the table was last emptied holds another row, or none.
+    if (place < 0 || place >= this.rows.length || this.rows[place] !== row) return;
     this.keys[place] = NONE;
     this.prints[place] = 0;
     this.rows[place] = null;
