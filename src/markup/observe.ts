@@ -12,6 +12,12 @@ import { MARKERS, trackKeys, trackRead, triggerAll, triggerChange, wrappedOf } f
 export interface Watcher {
   /** `edit` says how a list's elements moved, when one method call changed it in one stretch. */
   changed(target: object, key: unknown, edit?: ListEdit | null): void;
+  /**
+   * A watcher that shows one record (a list row, its element) may keep that record's view
+   * while it is the record's only watcher: `item` is the record, `itemView` its view or null.
+   */
+  item?: unknown;
+  itemView?: object | null;
 }
 
 /** One change of a list in one stretch: at `at`, `removed` elements gave way to `added` new ones. */
@@ -22,6 +28,17 @@ export interface ListEdit {
 }
 
 const watchers = new WeakMap<object, Watcher | Watcher[]>();
+
+/** The view `w` keeps of `target`, when it keeps one (null: it may, and has none yet). */
+const keptView = (w: Watcher, target: object): object | null | undefined => (w.item === target ? w.itemView : undefined);
+
+/** A view kept by a watcher goes to the table of views, where it stays the record's one view. */
+function releaseView(w: Watcher, target: object): void {
+  const view = keptView(w, target);
+  if (view === undefined || view === null) return;
+  views.set(target, view);
+  w.itemView = null;
+}
 
 /** `w` hears every change of `target` from now on; returns false when it already did. */
 export function watch(target: object, w: Watcher): boolean {
@@ -35,6 +52,7 @@ export function watch(target: object, w: Watcher): boolean {
     if (now.includes(w)) return false;
     now.push(w);
   } else {
+    releaseView(now, target);
     watchers.set(target, [now, w]);
   }
   return true;
@@ -44,6 +62,7 @@ export function unwatch(target: object, w: Watcher): void {
   const now = watchers.get(target);
   if (now === undefined) return;
   if (now === w) {
+    releaseView(w, target);
     watchers.delete(target);
   } else if (Array.isArray(now)) {
     const at = now.indexOf(w);
@@ -70,6 +89,7 @@ export function changed(target: object, key: unknown, kind: 'set' | 'add' | 'del
 // ---------------------------------------------------------------------------------------------
 // Views: what the app's code gets when it reads a plain record or list through a scope.
 
+/** Views of records, but for those a record's one watcher keeps (`Watcher.itemView`). */
 const views = new WeakMap<object, object>();
 const { getPrototypeOf } = Object;
 const hasOwn = (o: object, k: PropertyKey) => Object.prototype.hasOwnProperty.call(o, k);
@@ -86,7 +106,10 @@ export function rawOf<T>(v: T): T {
   // A view answers the wrapper's marker with its record; so do the library's own wrappers and
   // scopes, which are told apart by the view the record keeps.
   const raw = wrappedOf(v);
-  return raw !== undefined && views.get(raw) === v ? (raw as T) : v;
+  if (raw === undefined) return v;
+  if (views.get(raw) === v) return raw as T;
+  const w = watchers.get(raw);
+  return w !== undefined && !Array.isArray(w) && keptView(w, raw) === v ? (raw as T) : v;
 }
 
 export const isView = (v: unknown): boolean => rawOf(v) !== v;
@@ -99,10 +122,15 @@ export function viewOf<T>(v: T): T {
   if (typeof v !== 'object' || v === null) return v;
   const known = views.get(v);
   if (known !== undefined) return known as T;
+  // A row's element is kept by the row: the view is stored there, without a table entry.
+  const w = watchers.get(v);
+  const keeper = w !== undefined && !Array.isArray(w) && keptView(w, v) !== undefined ? w : null;
+  if (keeper !== null && keeper.itemView) return keeper.itemView as T;
   // A view answers the wrapper's marker with its record, so it is no plain record here either.
   if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;
   const view = new Proxy(v as object, (Array.isArray(v) ? listHandler : recordHandler) as ProxyHandler<object>);
-  views.set(v, view);
+  if (keeper !== null) keeper.itemView = view;
+  else views.set(v, view);
   return view as T;
 }
 

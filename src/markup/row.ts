@@ -62,6 +62,8 @@ export class Row implements RowEnv, Owner, Watcher, BindCtx {
   queued = false;
   /** The row's place in the table of the first comparison; -1 until it has one. */
   selPlace = -1;
+  /** The view of the element, kept here while the row is its only watcher. */
+  itemView: object | null = null;
   extra: RowExtra | null = null;
   slots!: unknown[];
 

@@ -222,6 +222,34 @@ describe('list rows run only what a change concerns', () => {
 });
 
 describe('values the app reads and writes through a scope', () => {
+  it('a record keeps one view however it is reached, while rows show it and after they went', async () => {
+    const other = createScope({ kept: null });
+    const { host, scope } = render('<p vyn-repeat="t in tasks">{{ t.name }}</p>', { tasks: rows(4) });
+    const view = scope.tasks[2];
+    expect(scope.tasks[2]).toBe(view);
+    // Stored through a scope as the record itself, handed back as the same view.
+    other.kept = view;
+    expect(toRaw(other).kept).not.toBe(view);
+    expect(other.kept).toBe(view);
+    // Shown by a second list, then by none: still the one view, and writes through it are seen.
+    const second = render('<i vyn-repeat="t in tasks">{{ t.name }}</i>', { tasks: [toRaw(other).kept] });
+    expect(scope.tasks[2]).toBe(view);
+    second.scope.tasks = [];
+    scope.tasks.splice(2, 1);
+    await nextTick();
+    expect(other.kept).toBe(view);
+    scope.tasks.push(view);
+    view.name = 'Back';
+    await nextTick();
+    expect(scope.tasks[3]).toBe(view);
+    expect(host.querySelectorAll('p')[3].textContent).toBe('Back');
+    // A row that shows another record now lets go of the old one's view, which stays its view.
+    scope.tasks[3] = { id: 'n', name: 'New', place: '', kind: '' };
+    await nextTick();
+    expect(other.kept).toBe(view);
+    expect(host.querySelectorAll('p')[3].textContent).toBe('New');
+  });
+
   it('writes through the scope reach the page; a list change is one update', async () => {
     const { host, scope } = render('<p vyn-repeat="t in tasks">{{ t.name }}</p>', { tasks: rows(3) });
     const tasks = scope.tasks;
