@@ -32,6 +32,12 @@ const watchers = new WeakMap<object, Watcher | Watcher[]>();
 /** The view `w` keeps of `target`, when it keeps one (null: it may, and has none yet). */
 const keptView = (w: Watcher, target: object): object | null | undefined => (w.item === target ? w.itemView : undefined);
 
+/** The one watcher of `target` that may keep its view, or null. */
+function keeperOf(target: object): Watcher | null {
+  const w = watchers.get(target);
+  return w !== undefined && !Array.isArray(w) && keptView(w, target) !== undefined ? w : null;
+}
+
 /** A view kept by a watcher goes to the table of views, where it stays the record's one view. */
 function releaseView(w: Watcher, target: object): void {
   const view = keptView(w, target);
@@ -108,8 +114,7 @@ export function rawOf<T>(v: T): T {
   const raw = wrappedOf(v);
   if (raw === undefined) return v;
   if (views.get(raw) === v) return raw as T;
-  const w = watchers.get(raw);
-  return w !== undefined && !Array.isArray(w) && keptView(w, raw) === v ? (raw as T) : v;
+  return keeperOf(raw)?.itemView === v ? (raw as T) : v;
 }
 
 export const isView = (v: unknown): boolean => rawOf(v) !== v;
@@ -123,8 +128,7 @@ export function viewOf<T>(v: T): T {
   const known = views.get(v);
   if (known !== undefined) return known as T;
   // A row's element is kept by the row: the view is stored there, without a table entry.
-  const w = watchers.get(v);
-  const keeper = w !== undefined && !Array.isArray(w) && keptView(w, v) !== undefined ? w : null;
+  const keeper = keeperOf(v);
   if (keeper !== null && keeper.itemView) return keeper.itemView as T;
   // A view answers the wrapper's marker with its record, so it is no plain record here either.
   if (wrappedOf(v) !== undefined || !isPlainData(v)) return v;

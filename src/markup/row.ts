@@ -385,7 +385,7 @@ export class Selector extends BatchedEffect<void> implements Watcher {
     else this.run();
   }
 
-  /** The host's value is now `next`: the rows registered under the old and the new value run again. */
+  /** The host's value is now `next`: the rows whose own side is the old or the new value run again. */
   take(next: unknown): void {
     const old = this.value;
     this.value = next;

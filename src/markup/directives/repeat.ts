@@ -162,7 +162,7 @@ const isIndex = (key: unknown): boolean => {
   return true;
 };
 
-/** One repeat on the page: its rows, and the lookups its rows' comparisons share. */
+/** One repeat on the page: its rows, and the comparisons its rows share. */
 class RepeatState implements RowList, Watcher, Job {
   rows: Row[] = [];
   count = 0;
